@@ -1,11 +1,20 @@
-// Logging of the core package (from level warning). Interim form; the logging module replaces the body.
-export function debug(_message: string): void {}
-export function info(_message: string): void {}
-export function warn(message: string, error?: unknown): void {
-  if (import.meta.env?.PROD) return;
-  console.warn(message, error ?? "");
+// Logging of the core package: warnings and errors only; debug and info entries are dropped.
+import { LevelLogger } from "./logging";
+
+const _logger = new LevelLogger("warning");
+
+export function debug(message: string): void {
+  _logger.debug(message);
 }
+
+export function info(message: string): void {
+  _logger.info(message);
+}
+
+export function warn(message: string, error?: unknown): void {
+  _logger.warn(message, error);
+}
+
 export function error(message: string, err?: unknown): void {
-  if (import.meta.env?.PROD) return;
-  console.error(message, err ?? "");
+  _logger.error(message, err);
 }

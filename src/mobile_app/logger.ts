@@ -1,17 +1,20 @@
-// Logging of the app package (from level debug). Interim form; the logging module replaces the body.
+// Logging of the app package, from level debug.
+import { LevelLogger } from "../common_pub/logging";
+
+const _logger = new LevelLogger("debug");
+
 export function debug(message: string): void {
-  if (import.meta.env?.PROD) return;
-  console.debug(message);
+  _logger.debug(message);
 }
+
 export function info(message: string): void {
-  if (import.meta.env?.PROD) return;
-  console.info(`${new Date().toISOString()} ${message}`);
+  _logger.info(message);
 }
+
 export function warn(message: string, error?: unknown): void {
-  if (import.meta.env?.PROD) return;
-  console.warn(message, error ?? "");
+  _logger.warn(message, error);
 }
+
 export function error(message: string, err?: unknown): void {
-  if (import.meta.env?.PROD) return;
-  console.error(message, err ?? "");
+  _logger.error(message, err);
 }
