@@ -1,0 +1,37 @@
+import { createRoot } from "react-dom/client";
+import { installBrowserBack, type NamedRoute, Nav, type Page } from "../platform/nav";
+import { NavView } from "../platform/nav/view";
+import { unawaited } from "../platform/reactive";
+import { PhoneShell } from "../platform/shell/phone_shell";
+import "./app.css";
+
+/** Stands on a named route until its real page exists. */
+class PlaceholderPage implements Page {
+  constructor(private readonly _text: string) {}
+
+  render() {
+    return (
+      <div style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center", fontSize: 32 }}>
+        {this._text}
+      </div>
+    );
+  }
+}
+
+const routes: NamedRoute[] = [
+  { name: "/init", page: () => new PlaceholderPage("定向") },
+  ...["/home", "/signIn", "/needUpdate", "/homeSaveUserInfo"].map((name) => ({
+    name,
+    page: () => new PlaceholderPage(name),
+  })),
+];
+
+Nav.addRoutes(routes);
+unawaited(Nav.offAllNamed("/init"), "initial route");
+installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));
+
+createRoot(document.getElementById("root")!).render(
+  <PhoneShell>
+    <NavView nav={Nav} />
+  </PhoneShell>,
+);

@@ -1,0 +1,10 @@
+export type { BrowserWindow } from "./browser_back";
+export { installBrowserBack } from "./browser_back";
+export type { BackOptions, DialogOptions, NamedRoute, PushOptions } from "./navigator";
+export { defaultBarrierColor, Nav, Navigator } from "./navigator";
+export type { BackGuard, Binding, Page, RouteScope } from "./page";
+export { PageController, routeNameOf } from "./page";
+export type { DialogLook, RouteKind } from "./route";
+export { Route } from "./route";
+export type { SnackbarOptions, SnackbarPosition } from "./snackbar";
+export { defaultSnackbarDuration, Snackbar, Snackbars } from "./snackbar";
