@@ -1,0 +1,56 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppServer, launchBrowser, newPhonePage, startApp } from "./harness";
+
+let browser: Browser;
+let app: AppServer;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe("shell", () => {
+  it("opens full screen on a phone, on the start page", async () => {
+    const { context, page } = await newPhonePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(app.url);
+    await expect.poll(() => page.locator('[data-route="/init"]').textContent()).toBe("定向");
+    expect(await page.locator("[data-shell]").getAttribute("data-shell")).toBe("phone");
+    const area = await page.getByTestId("phone-area").boundingBox();
+    expect(area).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows a centred portrait frame on a desktop", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByText("定向").waitFor();
+    expect(await page.locator("[data-shell]").getAttribute("data-shell")).toBe("frame");
+    const area = (await page.getByTestId("phone-area").boundingBox())!;
+    expect([area.width, area.height]).toEqual([390, 844]);
+    expect(area.x + area.width / 2).toBeCloseTo(640, 0);
+    await context.close();
+  });
+
+  it("keeps the app open when the browser goes back on its first page", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(app.url);
+    await page.getByText("定向").waitFor();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      // The bridge has put its entry back, ready for the next press.
+      await page.waitForFunction(() => (history.state as { navBackTrap?: boolean } | null)?.navBackTrap === true);
+    }
+    expect(page.url()).toBe(app.url);
+    expect(await page.getByText("定向").isVisible()).toBe(true);
+    await context.close();
+  });
+});
