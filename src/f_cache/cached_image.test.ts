@@ -76,6 +76,8 @@ describe("ImageMemoryCache", () => {
     const a = await cache.load(new CachedReaderImage(KEY, factory));
     const b = await cache.load(new CachedReaderImage(KEY, factoryOf([])));
     expect(b).toBe(a);
+    expect(cache.peek(new CachedReaderImage(KEY, factoryOf([])))).toBe(a);
+    expect(cache.peek(new CachedReaderImage("0".repeat(32), factoryOf([])))).toBeUndefined();
     expect(factory).toHaveBeenCalledOnce();
   });
 

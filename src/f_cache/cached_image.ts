@@ -124,6 +124,8 @@ export class CachedReaderImage {
  */
 export class ImageMemoryCache<T> {
   private readonly entries = new Map<string, Promise<T>>();
+  /** The pictures of `entries` that have finished loading. */
+  private readonly loaded = new Map<string, T>();
 
   constructor(
     private readonly decode: ImageDecoder<T>,
@@ -141,11 +143,21 @@ export class ImageMemoryCache<T> {
     }
     const job = this.loadAndDecode(provider, onChunk);
     this.entries.set(id, job);
-    job.catch(() => {
-      if (this.entries.get(id) === job) this.entries.delete(id);
-    });
+    job.then(
+      (image) => {
+        if (this.entries.get(id) === job) this.loaded.set(id, image);
+      },
+      () => {
+        if (this.entries.get(id) === job) this.entries.delete(id);
+      },
+    );
     this.trim();
     return job;
+  }
+
+  /** The decoded picture when it is already in memory, so a view can show it without a loading frame. */
+  peek(provider: CachedReaderImage): T | undefined {
+    return this.loaded.get(this.idOf(provider));
   }
 
   private async loadAndDecode(provider: CachedReaderImage, onChunk?: (e: ImageChunkEvent) => void): Promise<T> {
@@ -166,6 +178,7 @@ export class ImageMemoryCache<T> {
     for (const [id, job] of this.entries) {
       if (this.entries.size <= this.maxEntries) return;
       this.entries.delete(id);
+      this.loaded.delete(id);
       job.then(this.release, () => {});
     }
   }
