@@ -92,7 +92,13 @@ export async function serveStatic(root: string): Promise<AppServer> {
     throw new Error(`${rootDir}/index.html is missing: run "vite build" first (npm run test:e2e does)`);
   }
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = resolve(rootDir, `.${path}`);
     if (file !== rootDir && !file.startsWith(rootDir + sep)) {
       res.writeHead(403).end();
