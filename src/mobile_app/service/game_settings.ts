@@ -83,12 +83,22 @@ function defaultType<T>(defaultValue: T): SettingType<T> | undefined {
   return undefined;
 }
 
+/** What the lock operations and the screens need of any setting, whatever its type. */
+export interface LockableSetting {
+  readonly name: string;
+  readonly isLock: boolean;
+  readonly value: unknown;
+  parseStringLock(text: string): void;
+  applyRule(isLock: boolean, text: string): void;
+  cleanLock(): void;
+}
+
 /**
  * One persisted game setting under "GameSettingsValue_" + name. An event's rule can give it a
  * server value for a game: the value in use is replaced, and while the rule locks it the server
  * value is read and writes are ignored.
  */
-export class GameSettingsValue<T, S extends KvValue = T & KvValue> {
+export class GameSettingsValue<T, S extends KvValue = T & KvValue> implements LockableSetting {
   readonly name: string;
   private readonly _storage: KvBinding<S>;
   private readonly _storageFmt: (value: T) => S;
@@ -100,7 +110,7 @@ export class GameSettingsValue<T, S extends KvValue = T & KvValue> {
   private _isLock = false;
 
   /** Reads the stored value at once: the store must be open. */
-  constructor(name: string, defaultValue: T, options: GameSettingsOptions<T, S> = {}) {
+  constructor(name: string, defaultValue: T, options: GameSettingsOptions<T, NoInfer<S>> = {}) {
     this.name = name;
     this._storageFmt = options.storageFmt ?? ((v) => v as unknown as S);
     this._storageFmtRe = options.storageFmtRe ?? ((s) => s as unknown as T);
