@@ -19,7 +19,7 @@ export const DEFAULT_PERSON: Person = { age: 30, sex: 0, weightKg: 70, heightCm:
 export const ZONE_BOUNDS = [0, 40, 55, 70, 80, 90] as const;
 
 /** A sample stands for the time until the next one, but no longer than this (a band that dropped out). */
-export const MAX_SAMPLE_GAP_MS = 30_000;
+export const MAX_SAMPLE_GAP_MS = 60_000;
 
 export const EI_WINDOW_MS = 5 * 60_000;
 
