@@ -1,0 +1,92 @@
+/**
+ * The common base of the three kinds of game: the kind's loading step, then its engine plug-ins;
+ * the lifecycle state on a broadcast stream and the loading progress as an observable value.
+ */
+import { Rx, type Stream, StreamController } from "../../../platform/reactive";
+import { FutureCancel } from "../../exception/exception";
+import * as log from "../../logger";
+import { Closeable } from "../../model/closeable";
+
+export enum GameInstanceState {
+  uninitialized = 0,
+  initialized = 1,
+  closing = 2,
+  closed = 3,
+}
+
+/** What an instance needs of an engine plug-in (the `Plug` of `service/game`). */
+export interface InstancePlug {
+  readonly typeName: string;
+  init(): Promise<void>;
+  close(): void;
+  join(): Promise<void>;
+}
+
+export abstract class GameInstance extends Closeable {
+  /** Shown in log lines; explicit because a minified build renames classes. */
+  abstract readonly typeName: string;
+  /** The manager replaces it with its `instanceStop`; a kind calls it to end itself. */
+  closeCallback: () => void = () => {};
+  /** Loading progress, 0 to 1. */
+  readonly progress = new Rx<number>(0);
+  /** Engine plug-ins, initialised in order after `onInit` and closed with the instance. */
+  readonly plugs: InstancePlug[] = [];
+
+  private _stateValue = GameInstanceState.uninitialized;
+  private readonly _stateController = StreamController.broadcast<GameInstanceState>();
+
+  constructor() {
+    super();
+    // Nobody can listen yet; kept so that every state passes through the one setter.
+    this._state = GameInstanceState.uninitialized;
+  }
+
+  get state(): GameInstanceState {
+    return this._stateValue;
+  }
+
+  /** Every later state; a new listener does not get the current one (read `state` first). */
+  get stateStream(): Stream<GameInstanceState> {
+    return this._stateController.stream;
+  }
+
+  private set _state(s: GameInstanceState) {
+    this._stateValue = s;
+    if (!this._stateController.isClosed) this._stateController.add(s);
+  }
+
+  /** The kind's loading. */
+  protected async onInit(): Promise<void> {}
+
+  /**
+   * Throws `FutureCancel` once the instance is closing: loading calls it after every await, so a
+   * game stopped while it loads starts nothing more.
+   */
+  protected ensureAlive(): void {
+    if (!this.isAlive) throw new FutureCancel();
+  }
+
+  /** Called by the manager only. Fails with `FutureCancel` when the instance is closed meanwhile. */
+  async init(): Promise<void> {
+    this.ensureAlive();
+    await this.onInit();
+    this.ensureAlive();
+    for (const plug of this.plugs) {
+      await plug.init();
+      this.ensureAlive();
+    }
+    this._state = GameInstanceState.initialized;
+    log.debug(`[${this.typeName}] initialized`);
+  }
+
+  /** Called by the manager only; completes when the instance's own close has completed. */
+  async closeUsedByManager(): Promise<void> {
+    if (this._stateValue >= GameInstanceState.closing) return this.join();
+    this._state = GameInstanceState.closing;
+    this.close();
+    for (const plug of this.plugs) plug.close();
+    await this.join();
+    this._state = GameInstanceState.closed;
+    this._stateController.close();
+  }
+}
