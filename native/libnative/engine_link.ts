@@ -48,7 +48,8 @@ export class WorkerEngineLink implements EngineLink {
     });
     // A worker that dies answers every outstanding call with a panic, so no caller waits forever.
     endpoint.addEventListener("error", (event: Event) => {
-      const text = event instanceof ErrorEvent ? event.message : "the native worker failed";
+      const text =
+        typeof ErrorEvent !== "undefined" && event instanceof ErrorEvent ? event.message : "the native worker failed";
       for (const resolve of this.pending.values()) resolve([6n, text]);
       this.pending.clear();
     });
