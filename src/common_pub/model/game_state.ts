@@ -53,8 +53,8 @@ export class GameState {
       `,"timeLocalServerDiff":${micros}` +
       `,"eventId":${this.eventId.id.toString()}` +
       `,"matchType":${this.eventId.matchType}` +
-      `,"save":[${toBinary(GameSaveSchema, this.save).join(",")}]` +
-      `,"data":[${toBinary(GameDataSchema, this.data).join(",")}]}`
+      `,"save":${byteArrayJson(toBinary(GameSaveSchema, this.save))}` +
+      `,"data":${byteArrayJson(toBinary(GameDataSchema, this.data))}}`
     );
   }
 
@@ -85,6 +85,27 @@ export class GameState {
     s.data = decode("data", () => fromBinary(GameDataSchema, dataBytes));
     return s;
   }
+}
+
+const ASCII = new TextDecoder("latin1");
+
+/**
+ * The bytes as a JSON array of numbers, written as ASCII into one buffer: several times faster
+ * than `join` for the megabyte of a long game's save.
+ */
+function byteArrayJson(bytes: Uint8Array): string {
+  const out = new Uint8Array(2 + bytes.length * 4);
+  let o = 0;
+  out[o++] = 0x5b; // [
+  for (let i = 0; i < bytes.length; i++) {
+    if (i > 0) out[o++] = 0x2c; // ,
+    const b = bytes[i]!;
+    if (b >= 100) out[o++] = 0x30 + Math.trunc(b / 100);
+    if (b >= 10) out[o++] = 0x30 + (Math.trunc(b / 10) % 10);
+    out[o++] = 0x30 + (b % 10);
+  }
+  out[o++] = 0x5d; // ]
+  return ASCII.decode(out.subarray(0, o));
 }
 
 function member(o: JsonObject, key: string): JsonValue {
