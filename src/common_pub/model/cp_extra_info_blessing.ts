@@ -1,0 +1,12 @@
+import { CPExtraInfo, MNetImageTryLoad } from "./cp_extra_info";
+import { NetImage } from "./net_image";
+
+/** A text (a greeting) shown at the control. */
+export class CPExtraInfoBlessing extends CPExtraInfo {
+  prompt = "";
+  fullImage: NetImage = NetImage.empty;
+
+  async tryPreload(): Promise<void> {
+    await MNetImageTryLoad.tryPreload(this.fullImage);
+  }
+}
