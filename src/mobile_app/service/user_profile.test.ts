@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { Sex } from "../../common_pub/appcore/types";
 import { KvStore, MemoryKvBackend } from "../../platform/kv";
 import { ActivityRuleSchema } from "../generated/app/v1/game_pb";
+import { MapMode } from "../model/map_mode";
 import { GameSettingsEnable, GameUIMode, VCPPunchType } from "./game_settings";
-import { MapModeIndex as MapMode, UserProfile } from "./user_profile";
+import { UserProfile } from "./user_profile";
 
 async function profile(entries: [string, string | number | boolean][] = []) {
   const backend = new MemoryKvBackend(entries);

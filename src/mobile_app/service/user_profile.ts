@@ -4,6 +4,7 @@ import { defaultKvStore, type KvStore, kvBinding } from "../../platform/kv";
 import { Rx } from "../../platform/reactive";
 import type { ActivityRule } from "../generated/app/v1/game_pb";
 import * as log from "../logger";
+import { MapMode } from "../model/map_mode";
 import {
   GameSettingsEnable,
   GameSettingsValue,
@@ -17,13 +18,10 @@ import {
   VCPPunchType,
 } from "./game_settings";
 
-/** Indexes of `MapMode`, the value of "calibration_map". */
-export const MapModeIndex = { original: 0, compass: 1 } as const;
-
 /** "calibration_map": 0 (or a text that is not a number) is `original`, any other number `compass`. */
-const mapModeType: SettingType<number> = {
+const mapModeType: SettingType<MapMode> = {
   name: "MapMode",
-  parse: (text) => ((parseRuleInt(text) ?? 0n) === 0n ? MapModeIndex.original : MapModeIndex.compass),
+  parse: (text) => ((parseRuleInt(text) ?? 0n) === 0n ? MapMode.original : MapMode.compass),
 };
 
 const SEXES = [Sex.Male, Sex.Female] as const;
@@ -73,8 +71,7 @@ export class UserProfile {
   readonly punchErrorPrompt: GameSettingsValue<boolean>;
   readonly hotspotPrompt: GameSettingsValue<boolean>;
   readonly vcpPunchType: GameSettingsValue<VCPPunchType, number>;
-  /** A `MapMode` index. */
-  readonly calibrationMap: GameSettingsValue<number, number>;
+  readonly calibrationMap: GameSettingsValue<MapMode, number>;
   readonly confirmStandingPoint: GameSettingsEnable;
   readonly lockStandingPoint: GameSettingsValue<boolean>;
   readonly displayTrack: GameSettingsValue<boolean>;
@@ -153,13 +150,7 @@ export class UserProfile {
       ),
     );
     this.calibrationMap = lockable(
-      gameSettingsEnum(
-        "calibration_map",
-        MapModeIndex.compass,
-        mapModeType,
-        [MapModeIndex.original, MapModeIndex.compass],
-        store,
-      ),
+      gameSettingsEnum("calibration_map", MapMode.compass, mapModeType, [MapMode.original, MapMode.compass], store),
     );
     this.confirmStandingPoint = lockable(new GameSettingsEnable("confirm_standing_point", true, o));
     this.lockStandingPoint = lockable(new GameSettingsValue("lock_standing_point", true, o));
