@@ -152,11 +152,12 @@ export function gameService(ctx: DevContext): Impl {
       const user = signedIn(hctx);
       const game = ownGame(user, req.gameId);
       if (!Number.isFinite(req.altitudeDiff) || req.altitudeDiff < 0) throw invalid("海拔差无效");
-      if (!game.finished) {
-        settle(game, req.isDrop, req.altitudeDiff, ctx.nowMs());
-        forward("GameFinish", user, GameFinishRequestSchema, req);
-      }
-      return gameDetailPb(store, game, ctx.baseUrl);
+      if (game.finished) return gameDetailPb(store, game, ctx.baseUrl);
+      settle(game, req.isDrop, req.altitudeDiff, ctx.nowMs());
+      const detail = gameDetailPb(store, game, ctx.baseUrl);
+      user.sysPoint += detail.sysPoint;
+      forward("GameFinish", user, GameFinishRequestSchema, req);
+      return detail;
     },
     gameAssSaveUpload(req, hctx) {
       const user = signedIn(hctx);

@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { ConnectError } from "@connectrpc/connect";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GameGpsInfoSchema } from "../src/mobile_app/generated/base/v1/base_pb";
+import type { DevServer } from "./server";
+import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer } from "./test_kit";
+import { timestampFromMs } from "./wire";
+
+async function codeOf(p: Promise<unknown>): Promise<number | "ok"> {
+  try {
+    await p;
+    return "ok";
+  } catch (e) {
+    return ConnectError.from(e).code;
+  }
+}
+
+function post(server: DevServer, route: string, body: unknown): Promise<Response> {
+  return fetch(`${server.webUrl}/__test/${route}`, { method: "POST", body: JSON.stringify(body) });
+}
+
+describe("web listener", () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    "/doc/privacy.html",
+    "/doc/ot_agreement.html",
+    "/info/info.html",
+    "/info/cutline.html",
+    "/info/contact.html",
+    "/card/#/pages/app/info/personalInfo",
+    "/card/#/pages/app/info/thirdPartyInfo",
+  ])("serves our page %s", async (page) => {
+    const res = await fetch(server.webUrl + page);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/text\/html/);
+  });
+
+  it.each([
+    "/doc/../../package.json",
+    "/doc/%2e%2e/%2e%2e/package.json",
+    "/doc/..%2f..%2fpackage.json",
+    "/info/%5c..%5cserver.ts",
+    "/.git/config",
+    "/files/../package.json",
+    "/doc/%E0%A4%A",
+  ])("keeps %s inside the served folders", async (p) => {
+    const res = await fetch(server.webUrl + p);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/"name"|devDependencies|\[core\]/);
+  });
+
+  it("lets the browser send the app's headers and read the gRPC status", async () => {
+    const res = await fetch(`${server.webUrl}/app.v1.ApiApp/GetServerTime`, {
+      method: "OPTIONS",
+      headers: { origin: "http://127.0.0.1:5173", "access-control-request-headers": "source,version,token" },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    expect(res.headers.get("access-control-allow-headers")).toMatch(/source, version, token/);
+    expect(res.headers.get("access-control-expose-headers")).toMatch(/grpc-status.*grpc-message/i);
+  });
+
+  it("refuses the test interface unless it is switched on", async () => {
+    const closed = await startTestServer({ testControl: false });
+    try {
+      expect((await post(closed, "fail", { method: "GetServerTime", code: 14 })).status).toBe(404);
+    } finally {
+      await closed.stop();
+    }
+  });
+});
+
+describe("test interface over HTTP", () => {
+  let server: DevServer;
+  let api: Api;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    api = grpcWebClient(server);
+    token = await signIn(api, server);
+  });
+  afterAll(() => server.stop());
+
+  it("cans a status, sets the race start and reads the SMS code and uploads", async () => {
+    expect((await post(server, "fail", { method: "MyUserQuery", code: 16 })).status).toBe(200);
+    expect(await codeOf(api.myUserQuery({}, meta(token)))).toBe(16);
+    expect(await codeOf(api.myUserQuery({}, meta(token)))).toBe("ok");
+
+    expect((await api.matchRegusterStateQuery({ id: 102n }, meta(token))).isStart).toBe(false);
+    await post(server, "race", { eventId: 102, startAt: "now" });
+    expect((await api.matchRegusterStateQuery({ id: 102n }, meta(token))).isStart).toBe(true);
+
+    const sms = (await (await fetch(`${server.webUrl}/__test/sms?phone=13800000001`)).json()) as { code: unknown };
+    expect(sms.code).toBeNull(); // consumed by the sign-in
+
+    const { gameData } = await api.gameStart({ actId: 102n, courseId: 203n }, meta(token));
+    const gameGpsInfos = [
+      create(GameGpsInfoSchema, { gpsTime: timestampFromMs(Date.now()), latitude: 30.25, longitude: 120.15 }),
+    ];
+    await api.gameGpsUpload({ gameId: Number(gameData?.gameId), gameGpsInfos }, meta(token));
+    const uploads = (await (await fetch(`${server.webUrl}/__test/uploads?method=GameGpsUpload`)).json()) as unknown[];
+    expect(uploads).toMatchObject([{ method: "GameGpsUpload", userId: 1001 }]);
+    const game = await (await fetch(`${server.webUrl}/__test/game?id=${gameData?.gameId}`)).json();
+    expect(game).toMatchObject({ gpsCount: 1, finished: false });
+  });
+
+  it("rejects malformed control requests", async () => {
+    expect((await post(server, "fail", { method: "GetServerTime", code: 99 })).status).toBe(400);
+    expect((await post(server, "race", { eventId: 4242, startAt: "now" })).status).toBe(400);
+    expect((await fetch(`${server.webUrl}/__test/fail`, { method: "POST", body: "{" })).status).toBe(400);
+  });
+
+  it("goes unreachable for a while, then answers again", async () => {
+    await post(server, "offline", { ms: 300 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await codeOf(grpcClient(server).getServerTime({}, meta()))).toBe(14);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await codeOf(api.getServerTime({}, meta()))).toBe("ok");
+  });
+});
+
+describe("server lifecycle", () => {
+  it("stops and restarts its listeners on the same ports", async () => {
+    const server = await startTestServer();
+    try {
+      const api = grpcClient(server);
+      await server.control.stopListeners();
+      expect(await codeOf(api.getServerTime({}, meta()))).toBe(14);
+      await server.control.startListeners();
+      expect(await codeOf(grpcClient(server).getServerTime({}, meta()))).toBe("ok");
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("saves the store and starts again from the file", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "devserver-"));
+    const file = path.join(dir, "store.json");
+    try {
+      const first = await startTestServer({ storeFile: file });
+      const token = await signIn(grpcClient(first), first);
+      const before = await grpcClient(first).historyGameDetail({ id: 5001n }, meta(token));
+      first.save();
+      await first.stop();
+      const second = await startTestServer({ storeFile: file });
+      try {
+        const api = grpcClient(second);
+        const after = await api.historyGameDetail({ id: 5001n }, meta(token));
+        expect({ ...after, mapZip: undefined }).toEqual({ ...before, mapZip: undefined });
+        const bytes = await (await fetch(after.mapZip?.url ?? "")).arrayBuffer();
+        expect(bytes.byteLength).toBeGreaterThan(1000);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("guardian watch", () => {
+  it("streams the pupil's game to the care-taker in order and ends when the server stops", async () => {
+    const server = await startTestServer();
+    const api = grpcClient(server);
+    const pupil = await signIn(api, server, "13800000001");
+    const careTaker = await signIn(api, server, "13800000002");
+    const kinds: string[] = [];
+    const watching = (async () => {
+      for await (const r of api.pupilInGameWatch({ id: 1001n }, meta(careTaker))) {
+        kinds.push(r.meta?.typeUrl.split("/").pop() ?? "");
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 50));
+    const { gameData } = await api.gameStart({ actId: 101n, courseId: 202n }, meta(pupil));
+    const gameId = Number(gameData?.gameId);
+    const p = create(GameGpsInfoSchema, { gpsTime: timestampFromMs(Date.now()), latitude: 30.25, longitude: 120.15 });
+    await api.gameGpsUpload({ gameId, gameGpsInfos: [p] }, meta(pupil));
+    await api.gameGpsUpload({ gameId, gameGpsInfos: [p] }, meta(pupil)); // a repeat is not forwarded
+    await api.gameFinish({ gameId, isDrop: true, altitudeDiff: 1 }, meta(pupil));
+    await new Promise((r) => setTimeout(r, 50));
+    await server.stop();
+    await watching.catch(() => {});
+    expect(kinds).toEqual([
+      "app.v1.PupilInGameInfoOther",
+      "app.v1.GetInGameDataReply",
+      "app.v1.GameGpsUploadRequest",
+      "app.v1.GameFinishRequest",
+    ]);
+  });
+});
