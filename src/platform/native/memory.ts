@@ -1,7 +1,8 @@
 /**
  * The process's native heap: blocks of bytes addressed by integer pointers, shared by the app side of
- * the bridge and the native libraries it opens. Every block is its own buffer, so a pointer is always a
- * block's start and fields are read at an offset from it.
+ * the bridge and the native libraries it opens. A pointer is always a block's start; fields are read at
+ * an offset from it. Small blocks (argument records, short messages) are cells of shared slabs, so the
+ * many tiny allocations of the synchronous distance call cost no buffer of their own.
  */
 export type Pointer = number;
 
@@ -9,14 +10,29 @@ export const NULL_POINTER: Pointer = 0;
 
 const FIRST_ADDRESS = 0x10000;
 const ALIGN = 16;
+const CELL = 64;
+const CELLS_PER_SLAB = 1024;
 
 function hex(ptr: Pointer): string {
   return "0x" + ptr.toString(16);
 }
 
+/** A block as stored: its bytes within `view`, starting at `base`. */
+export interface BlockView {
+  readonly view: DataView;
+  readonly base: number;
+  readonly size: number;
+}
+
+interface Block extends BlockView {
+  size: number;
+  /** The whole slab of a cell, which is reused after a free; none for a block with its own buffer. */
+  readonly slab?: Uint8Array;
+}
+
 export class NativeMemory {
-  private readonly blocks = new Map<Pointer, Uint8Array>();
-  private readonly views = new Map<Pointer, DataView>();
+  private readonly blocks = new Map<Pointer, Block>();
+  private readonly freeCells: Block[] = [];
   private next = FIRST_ADDRESS;
 
   /** A new zero-filled block of `size` bytes. */
@@ -25,15 +41,32 @@ export class NativeMemory {
     const ptr = this.next;
     // Leave a gap after each block so that neighbouring pointers never alias.
     this.next += Math.ceil((size + ALIGN) / ALIGN) * ALIGN;
-    const block = new Uint8Array(size);
-    this.blocks.set(ptr, block);
-    this.views.set(ptr, new DataView(block.buffer));
+    this.blocks.set(ptr, size <= CELL ? this.cell(size) : this.ownBuffer(size));
     return ptr;
   }
 
+  private ownBuffer(size: number): Block {
+    return { view: new DataView(new ArrayBuffer(size)), base: 0, size };
+  }
+
+  private cell(size: number): Block {
+    let cell = this.freeCells.pop();
+    if (!cell) {
+      const slab = new Uint8Array(CELL * CELLS_PER_SLAB);
+      const view = new DataView(slab.buffer);
+      for (let i = CELLS_PER_SLAB - 1; i > 0; i--) this.freeCells.push({ view, base: i * CELL, size: 0, slab });
+      cell = { view, base: 0, size: 0, slab };
+    }
+    cell.size = size;
+    cell.slab!.fill(0, cell.base, cell.base + CELL);
+    return cell;
+  }
+
   free(ptr: Pointer): void {
-    if (!this.blocks.delete(ptr)) throw new Error(`free of an unallocated pointer ${hex(ptr)}`);
-    this.views.delete(ptr);
+    const block = this.blocks.get(ptr);
+    if (!block) throw new Error(`free of an unallocated pointer ${hex(ptr)}`);
+    this.blocks.delete(ptr);
+    if (block.slab) this.freeCells.push(block);
   }
 
   isAllocated(ptr: Pointer): boolean {
@@ -45,56 +78,71 @@ export class NativeMemory {
     return this.blocks.size;
   }
 
+  /** Direct access to a block, for codecs that read or write it whole. */
+  blockView(ptr: Pointer): BlockView {
+    return this.block(ptr);
+  }
+
   /** The block's bytes from `offset`, without copying. */
   bytes(ptr: Pointer, offset = 0, length?: number): Uint8Array {
     const block = this.block(ptr);
-    const end = length === undefined ? block.length : offset + length;
-    if (offset < 0 || end > block.length) throw new RangeError(`access outside block ${hex(ptr)}`);
-    return block.subarray(offset, end);
+    const end = length === undefined ? block.size : offset + length;
+    if (offset < 0 || end > block.size) throw new RangeError(`access outside block ${hex(ptr)}`);
+    return new Uint8Array(block.view.buffer, block.base + offset, end - offset);
+  }
+
+  /** Where a field of `width` bytes at `offset` starts in its block's view. */
+  private at(block: Block, ptr: Pointer, offset: number, width: number): number {
+    if (offset < 0 || offset + width > block.size) throw new RangeError(`access outside block ${hex(ptr)}`);
+    return block.base + offset;
   }
 
   getF64(ptr: Pointer, offset: number): number {
-    return this.view(ptr).getFloat64(offset, true);
+    const b = this.block(ptr);
+    return b.view.getFloat64(this.at(b, ptr, offset, 8), true);
   }
   setF64(ptr: Pointer, offset: number, value: number): void {
-    this.view(ptr).setFloat64(offset, value, true);
+    const b = this.block(ptr);
+    b.view.setFloat64(this.at(b, ptr, offset, 8), value, true);
   }
   getI64(ptr: Pointer, offset: number): bigint {
-    return this.view(ptr).getBigInt64(offset, true);
+    const b = this.block(ptr);
+    return b.view.getBigInt64(this.at(b, ptr, offset, 8), true);
   }
   setI64(ptr: Pointer, offset: number, value: bigint): void {
-    this.view(ptr).setBigInt64(offset, value, true);
+    const b = this.block(ptr);
+    b.view.setBigInt64(this.at(b, ptr, offset, 8), value, true);
   }
   getU32(ptr: Pointer, offset: number): number {
-    return this.view(ptr).getUint32(offset, true);
+    const b = this.block(ptr);
+    return b.view.getUint32(this.at(b, ptr, offset, 4), true);
   }
   setU32(ptr: Pointer, offset: number, value: number): void {
-    this.view(ptr).setUint32(offset, value, true);
+    const b = this.block(ptr);
+    b.view.setUint32(this.at(b, ptr, offset, 4), value, true);
   }
   getU8(ptr: Pointer, offset: number): number {
-    return this.view(ptr).getUint8(offset);
+    const b = this.block(ptr);
+    return b.view.getUint8(this.at(b, ptr, offset, 1));
   }
   setU8(ptr: Pointer, offset: number, value: number): void {
-    this.view(ptr).setUint8(offset, value);
+    const b = this.block(ptr);
+    b.view.setUint8(this.at(b, ptr, offset, 1), value);
   }
   /** Pointers are stored as 64-bit unsigned integers. */
   getPointer(ptr: Pointer, offset: number): Pointer {
-    return Number(this.view(ptr).getBigUint64(offset, true));
+    const b = this.block(ptr);
+    return Number(b.view.getBigUint64(this.at(b, ptr, offset, 8), true));
   }
   setPointer(ptr: Pointer, offset: number, value: Pointer): void {
-    this.view(ptr).setBigUint64(offset, BigInt(value), true);
+    const b = this.block(ptr);
+    b.view.setBigUint64(this.at(b, ptr, offset, 8), BigInt(value), true);
   }
 
-  private block(ptr: Pointer): Uint8Array {
+  private block(ptr: Pointer): Block {
     const block = this.blocks.get(ptr);
     if (!block) throw new Error(`access to an unallocated pointer ${hex(ptr)}`);
     return block;
-  }
-
-  private view(ptr: Pointer): DataView {
-    const view = this.views.get(ptr);
-    if (!view) throw new Error(`access to an unallocated pointer ${hex(ptr)}`);
-    return view;
   }
 }
 

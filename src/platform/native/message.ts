@@ -24,7 +24,7 @@ enum Tag {
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
-function sizeOf(value: NativeValue, texts: Map<string, Uint8Array>): number {
+function sizeOf(value: NativeValue, texts: Map<string, Uint8Array> | undefined): number {
   if (value === null) return 1;
   switch (typeof value) {
     case "bigint":
@@ -32,7 +32,7 @@ function sizeOf(value: NativeValue, texts: Map<string, Uint8Array>): number {
       return 9;
     case "string": {
       const encoded = utf8Encoder.encode(value);
-      texts.set(value, encoded);
+      texts?.set(value, encoded);
       return 5 + encoded.length;
     }
   }
@@ -42,13 +42,17 @@ function sizeOf(value: NativeValue, texts: Map<string, Uint8Array>): number {
   return size;
 }
 
+function hasText(value: NativeValue): boolean {
+  return typeof value === "string" || (Array.isArray(value) && value.some(hasText));
+}
+
 /** Writes `value` into a new block of `memory`; the caller frees the block. */
 export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer {
-  const texts = new Map<string, Uint8Array>();
+  const texts = hasText(value) ? new Map<string, Uint8Array>() : undefined;
   const ptr = memory.alloc(sizeOf(value, texts));
-  const bytes = memory.bytes(ptr);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 0;
+  const { view, base, size } = memory.blockView(ptr);
+  const bytes = new Uint8Array(view.buffer, base, size);
+  let at = base;
   const write = (v: NativeValue): void => {
     if (v === null) {
       view.setUint8(at++, Tag.Null);
@@ -61,10 +65,10 @@ export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer
       view.setFloat64(at + 1, v, true);
       at += 9;
     } else if (typeof v === "string" || v instanceof Uint8Array) {
-      const data = typeof v === "string" ? texts.get(v)! : v;
+      const data = typeof v === "string" ? texts!.get(v)! : v;
       view.setUint8(at, typeof v === "string" ? Tag.Text : Tag.Bytes);
       view.setUint32(at + 1, data.length, true);
-      bytes.set(data, at + 5);
+      bytes.set(data, at - base + 5);
       at += 5 + data.length;
     } else {
       view.setUint8(at, Tag.List);
@@ -79,9 +83,9 @@ export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer
 
 /** Reads the message at `ptr` into values that own their data (the block may be freed afterwards). */
 export function decodeMessage(memory: NativeMemory, ptr: Pointer): NativeValue {
-  const bytes = memory.bytes(ptr);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 0;
+  const { view, base, size } = memory.blockView(ptr);
+  const bytes = new Uint8Array(view.buffer, base, size);
+  let at = base;
   const read = (): NativeValue => {
     const tag = view.getUint8(at++);
     switch (tag) {
@@ -96,7 +100,7 @@ export function decodeMessage(memory: NativeMemory, ptr: Pointer): NativeValue {
       case Tag.Text:
       case Tag.Bytes: {
         const length = view.getUint32(at, true);
-        const data = bytes.slice(at + 4, at + 4 + length);
+        const data = bytes.slice(at - base + 4, at - base + 4 + length);
         at += 4 + length;
         return tag === Tag.Text ? utf8Decoder.decode(data) : data;
       }
@@ -108,7 +112,7 @@ export function decodeMessage(memory: NativeMemory, ptr: Pointer): NativeValue {
         return list;
       }
       default:
-        throw new Error(`unknown native message tag ${tag} at ${at - 1}`);
+        throw new Error(`unknown native message tag ${tag} at ${at - base - 1}`);
     }
   };
   return read();
