@@ -1,4 +1,6 @@
 import { createRoot } from "react-dom/client";
+import { startDevice } from "../../native/host/start";
+import { installPromptViews } from "../common_pub/ui/permission_request";
 import { installBrowserBack, type NamedRoute, Nav, type Page } from "../platform/nav";
 import { NavView } from "../platform/nav/view";
 import { unawaited } from "../platform/reactive";
@@ -29,9 +31,11 @@ const routes: NamedRoute[] = [
 Nav.addRoutes(routes);
 unawaited(Nav.offAllNamed("/init"), "initial route");
 installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));
+const device = startDevice();
+installPromptViews(Nav);
 
 createRoot(document.getElementById("root")!).render(
-  <PhoneShell>
+  <PhoneShell side={device.panel}>
     <NavView nav={Nav} />
   </PhoneShell>,
 );

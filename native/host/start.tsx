@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import * as log from "../../src/mobile_app/logger";
+import { BrowserDevice } from "./browser/browser_device";
+import { ControlPanel } from "./panel/control_panel";
+import { SimulatedDevice } from "./simulated/simulated_device";
+
+/** Same test as the phone shell's: a phone's browser shows the app full screen. */
+const phoneQuery = "(max-width: 600px), (hover: none) and (pointer: coarse)";
+
+export interface StartedDevice {
+  readonly device: SimulatedDevice | BrowserDevice;
+  /** The control panel to show beside the phone frame; none on a phone. */
+  readonly panel?: ReactNode;
+}
+
+/**
+ * Wires the device at start-up: on a phone the browser's own sensors (simulated where missing),
+ * on a desktop the simulated device with its control panel.
+ */
+export function startDevice(): StartedDevice {
+  if (window.matchMedia(phoneQuery).matches) {
+    const device = new BrowserDevice().install();
+    log.info(`设备: 浏览器 (${device.real.join(", ") || "全部模拟"})`);
+    return { device };
+  }
+  const device = new SimulatedDevice().install();
+  log.info("设备: 模拟");
+  return { device, panel: <ControlPanel device={device} /> };
+}
