@@ -1,0 +1,312 @@
+import { create } from "@bufbuild/protobuf";
+import type { Sex } from "../../../common_pub/appcore/types";
+import { addLogSecret, forgetLogSecret } from "../../../common_pub/logging";
+import type { GameState } from "../../../common_pub/model/game_state";
+import { roundHalfAwayFromZero } from "../../../common_pub/utils";
+import { Duration } from "../../../platform/clock";
+import type { CareTakerInfo, MyPupil } from "../../generated/app/v1/account_pb";
+import type { ActivityDetailV2Reply, MapDetailReply } from "../../generated/app/v1/activity_pb";
+import type { GetUpdateVersionReply } from "../../generated/app/v1/config_pb";
+import {
+  HrBandType,
+  type GameState as PbGameState,
+  type SmsType,
+  type User_Sex,
+  UserType,
+} from "../../generated/app/v1/enums_pb";
+import {
+  type GameData,
+  GameDataSchema,
+  type GameSaveUploadRequest,
+  type GetInGameDataReply,
+} from "../../generated/app/v1/game_pb";
+import type { GameDetailReply, MyHistoryGameReply } from "../../generated/app/v1/history_pb";
+import { type DefaultReply, DefaultRequestSchema, type HeartRate, type Region } from "../../generated/base/v1/base_pb";
+import * as log from "../../logger";
+import { ActivityId } from "../../model/activity_id";
+import { GameCheckState } from "../../model/game_check_state";
+import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
+import { reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
+import { orEmpty, toInt32 } from "./pb_util";
+
+const empty = () => create(DefaultRequestSchema);
+
+/** Trims the PIN as the server compares it. */
+const trimPin = (pin: string) => pin.trim();
+
+/**
+ * The app's only gateway to the server: one operation per server call. No operation handles a
+ * failure: the `GrpcError` (or the not-initialised error) reaches the caller unchanged.
+ */
+export class ApiService extends ApiClientFrame {
+  /** Opens the channel, waits for the server's time, then loads the regions into `App`. */
+  override async init(): Promise<void> {
+    this.openChannel();
+    await this.syncTime();
+    for (const region of await this.getRegionList()) this.app.regionMap.set(region.code, region);
+  }
+
+  // Start-up and updates
+
+  async getRegionList(): Promise<Region[]> {
+    const reply = await this.stub.regionList({ countryCode: "CN" });
+    log.info(`getRegionList: ${reply.region.length}`);
+    return reply.region;
+  }
+
+  async getUpdateVersion(version: string): Promise<GetUpdateVersionReply> {
+    log.info("getUpdateVersion: " + version);
+    return this.stub.getUpdateVersion({ vCode: version, vShop: 1 });
+  }
+
+  // Account and profile
+
+  async authSendCodeToPhone(phone: string, smsType: SmsType): Promise<void> {
+    log.info("authSendCodeToPhone [" + phone + "]");
+    await this.stub.authSendCodeToPhone({ phone, userType: UserType.AppUser, smsType });
+  }
+
+  async getSmsSendLeftTime(phone: string): Promise<Duration> {
+    const reply = await this.stub.getSmsSendLeftTime({ phone });
+    log.info("getSmsSendLeftTime: " + phone + " - " + reply.second + "s");
+    return Duration.seconds(reply.second);
+  }
+
+  async signIn(phone: string, code: string): Promise<void> {
+    addLogSecret(code);
+    const reply = await this.stub.signIn({ name: phone, password: code });
+    this._storeToken(reply.token);
+    log.debug("登录成功");
+  }
+
+  async signUp(phone: string, code: string, nickname: string, sex: User_Sex): Promise<void> {
+    addLogSecret(code);
+    log.info("signUp [" + phone + "]");
+    const reply = await this.stub.signUp({ phone, password: code, nickname, userType: UserType.AppUser, sex });
+    this._storeToken(reply.token);
+  }
+
+  /** Clears the token at once; the request still carries the old one, and its outcome is ignored. */
+  signOut(): void {
+    const old = this.token;
+    try {
+      // Signed out either way: a server that cannot be reached changes nothing.
+      this.stub.signOut({}).catch(() => {});
+    } finally {
+      this.token = undefined;
+      if (old !== undefined) forgetLogSecret(old);
+    }
+  }
+
+  async closeAccount(): Promise<void> {
+    await this.stub.unsubscribe(empty());
+  }
+
+  /** Refreshes the profile; nothing is written when the call fails. */
+  async flushUserInfo(): Promise<void> {
+    const reply = await this.stub.myUserQuery(empty());
+    writeProfile(this.app.userProfile, reply, this.app.serverTime.now().year);
+    log.info(`flushUserInfo: ${reply.name}`);
+  }
+
+  saveUserInfo(): Promise<DefaultReply> {
+    const p = this.app.userProfile;
+    const birthdayYear = this.app.serverTime.now().year - p.age;
+    return this._userInfoEdit(p.nickName.value, p.sex, birthdayYear, p.rhr, p.heightCm, p.weightKg);
+  }
+
+  _userInfoEdit(
+    nickName: string,
+    sex: Sex,
+    birthdayYear: number,
+    rhr: number,
+    heightCm: number,
+    weightKg: number,
+  ): Promise<DefaultReply> {
+    const request = userInfoEditRequest({ nickName, sex, birthdayYear, rhr, heightCm, weightKg });
+    return this.stub.userInfoEdit(request);
+  }
+
+  async userHeadEdit(jpeg: Uint8Array): Promise<void> {
+    await this.stub.userHeadEdit({ ext: "jpeg", data: jpeg });
+  }
+
+  /** Reports the band's serial ("" for none); signed out, nothing is sent. */
+  async updateBandSN(serial: string): Promise<void> {
+    if (this.token === undefined) return;
+    await this.stub.hrSnRelationUser({ hrSn: serial });
+  }
+
+  // Maps (the calls that take a position are in the next section)
+
+  mapDetail(mapId: number, pin: string): Promise<MapDetailReply> {
+    log.info("mapDetail mapId: " + mapId);
+    return this.stub.mapDetail({ id: mapId, pinCode: trimPin(pin) });
+  }
+
+  mapDetailPinCode(pin: string): Promise<MapDetailReply> {
+    log.info("mapDetailPinCode");
+    return this.stub.pinCodeMapDetail({ pinCode: trimPin(pin) });
+  }
+
+  // Events and game start
+
+  async activityDetail(activityId: ActivityId): Promise<ActivityDetailV2Reply> {
+    log.debug("call activityDetail " + activityId.toString());
+    return this.stub.activityDetailV2(activityId.toRequest());
+  }
+
+  async gameCheckStateQuery(activityId: ActivityId): Promise<GameCheckState> {
+    return GameCheckState.toModelByEvent(await this.stub.matchRegusterStateQuery(toIdRequest(activityId.id)));
+  }
+
+  async eventSignIn(qrCode: string): Promise<ActivityId> {
+    const reply = await this.stub.matchChackInsAdd({ qrCode });
+    const key = ActivityId.fromId(BigInt(reply.actId));
+    key.matchType = reply.matchType;
+    return key;
+  }
+
+  /** Synchronises the clock first (retrying until the server answers), then starts the game. */
+  async gameStart(activityId: ActivityId, routeId: bigint): Promise<GameData> {
+    await this.syncTime();
+    const reply = await this.stub.gameStart({
+      actId: activityId.id,
+      matchType: activityId.matchType,
+      courseId: routeId,
+      hrBand: HrBandType.UseHrBand,
+    });
+    return orEmpty(GameDataSchema, reply.gameData);
+  }
+
+  async getInGameData(): Promise<GetInGameDataReply> {
+    log.info("getInGameData");
+    return this.stub.getInGameData(empty());
+  }
+
+  // During and after a game
+
+  /** Uploads a reduced copy; the caller's request is not changed. */
+  async gameSaveUpload(request: GameSaveUploadRequest): Promise<void> {
+    const copy = reducedSaveUpload(request);
+    log.info(`GameId[${copy.gameSave?.gameId}]上传进度`);
+    await this.stub.gameSaveUpload(copy);
+  }
+
+  gameHrUpload(gameId: bigint, heartRates: HeartRate[]): Promise<DefaultReply> {
+    const id = toInt32(gameId, "gameId");
+    log.info(`GameId[${gameId}]上传心率(${heartRates.length})条`);
+    return this.stub.gameHrUpload({ gameId: id, gameHrInfos: heartRates });
+  }
+
+  gameExerciseStateUpload(
+    gameId: bigint,
+    avgHr: number,
+    maxHr: number,
+    calorie: number,
+    stepNum: number,
+    ck: number,
+    ei: number,
+    heartRatePercent: number,
+  ): Promise<DefaultReply> {
+    const id = toInt32(gameId, "gameId");
+    log.info(`GameId[${gameId}]上传运动状态`);
+    return this.stub.gameCleUpload({
+      gameId: id,
+      avgHr,
+      maxHr,
+      Cle: calorie,
+      StepNum: stepNum,
+      Ck: roundHalfAwayFromZero(ck),
+      Ei: ei,
+      heartRatePercent,
+    });
+  }
+
+  async gameCheckStateQueryInGame(gameId: bigint): Promise<GameCheckState> {
+    return GameCheckState.toModelByGame(await this.stub.matchRegusterStateQueryByGameId(toIdRequest(gameId)));
+  }
+
+  async gameFinish(gameId: bigint, isDrop: boolean, altitudeDiff: number): Promise<GameDetailReply> {
+    const id = toInt32(gameId, "gameId");
+    log.info("gameFinish: " + gameId + " altitude: " + altitudeDiff + " , isDrop: " + isDrop);
+    return this.stub.gameFinish({ gameId: id, isDrop, altitudeDiff: roundHalfAwayFromZero(altitudeDiff) });
+  }
+
+  /** The training run's whole save, positions and heart rates included, under `name`. */
+  async assUpload(state: GameState, name: string): Promise<void> {
+    const save = state.save;
+    log.info(
+      "assUpload: " +
+        name +
+        " gps: [" +
+        save.gameGpsInfos.length +
+        "] hr:[" +
+        save.gameHrInfos.length +
+        "]cp:[" +
+        save.checkedSortedList.length +
+        "]",
+    );
+    await this.stub.gameAssSaveUpload({ gameSave: save, actName: name });
+  }
+
+  // History and statistics
+
+  async gameHistory(offset: number, state: PbGameState): Promise<MyHistoryGameReply> {
+    return this.stub.myHistoryGame({ state, offset, limit: 6 });
+  }
+
+  async getGameHistoryDetail(id: bigint): Promise<GameDetailReply> {
+    log.info("getGameHistoryDetail: " + id);
+    const start = this.app.serverTime.now();
+    const reply = await this.stub.historyGameDetail(toIdRequest(id));
+    log.info("getGameHistoryDetail 耗时：" + this.app.serverTime.now().difference(start).toString());
+    return reply;
+  }
+
+  gameHistoryDel(id: bigint): Promise<DefaultReply> {
+    return this.stub.historyGameDel(toIdRequest(id));
+  }
+
+  userStatistics() {
+    return this.stub.myUserStatisticsQuery(empty());
+  }
+
+  // Care-takers and pupils
+
+  async guardianList(): Promise<CareTakerInfo[]> {
+    const reply = await this.stub.myCareTakerQuery(empty());
+    log.info(`guardianList: ${reply.list.length}`);
+    return reply.list;
+  }
+
+  async guardianAdd(phone: string, memo: string): Promise<void> {
+    log.info("guardianAdd: " + phone);
+    await this.stub.myCareTakerAdd({ cPhone: phone, memo });
+  }
+
+  async guardianDel(info: CareTakerInfo): Promise<void> {
+    await this.stub.myCareTakerDel(toIdRequest(info.crId));
+    log.info(`guardianDel: crId[${info.crId}]`);
+  }
+
+  async underGuardianList(): Promise<MyPupil[]> {
+    const reply = await this.stub.myPupilListQuery(empty());
+    log.info(`underGuardianList: ${reply.list.length}`);
+    return reply.list;
+  }
+
+  /** Opens the watch at once on a channel of its own, without deadline. */
+  guardianWatch(pupilId: number): StreamGuardianWatch {
+    log.info("guardianWatch: " + pupilId);
+    const { channel, client } = this._stubForStream;
+    const abort = new AbortController();
+    const stream = client.pupilInGameWatch(toIdRequest(pupilId), { signal: abort.signal });
+    return new StreamGuardianWatch(channel, stream, abort);
+  }
+
+  private _storeToken(token: string): void {
+    addLogSecret(token);
+    this.token = token;
+  }
+}

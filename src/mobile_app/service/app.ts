@@ -1,0 +1,228 @@
+import { CommonPub } from "../../common_pub/common_pub";
+import { type AudioPlayback, createAudioPlayback } from "../../platform/audio";
+import { MethodChannel } from "../../platform/channels";
+import { type DateTime, Duration, delay, monotonic, now } from "../../platform/clock";
+import { defaultKvStore, type KvStore } from "../../platform/kv";
+import { nfcReader } from "../../platform/nfc";
+import { IService, Rx, type Stream, unawaited } from "../../platform/reactive";
+import { vibrator } from "../../platform/vibration";
+import { Sensor } from "../../sensor/sensor";
+import type { GetUpdateVersionReply } from "../generated/app/v1/config_pb";
+import type { Region } from "../generated/base/v1/base_pb";
+import * as log from "../logger";
+import { ApiEndpoints } from "./api/api_endpoint";
+import { AudioPlayer } from "./audio_player";
+import { UserProfile } from "./user_profile";
+
+export const APP_HOST_CHANNEL = "com.norvik.app/api";
+
+/** The installed package's version, as the platform reports it. */
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** What the app needs of the WeChat SDK at start-up. */
+export interface WeChatClient {
+  register(appId: string, universalLink: string): Promise<void>;
+  isInstalled(): Promise<boolean>;
+}
+
+/** A browser has no WeChat SDK: registration does nothing and WeChat counts as not installed. */
+class NoWeChat implements WeChatClient {
+  async register(): Promise<void> {}
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** Settings of the WeChat registration. */
+export const WeChatSettings = {
+  appId: env.VITE_WECHAT_APP_ID || "wx0000000000000000",
+  universalLink: env.VITE_WECHAT_UNIVERSAL_LINK || "https://app.norvik.app/wx/",
+} as const;
+
+/** The web build's version comes from the build settings. */
+async function buildPackageInfo(): Promise<PackageInfo> {
+  return { version: env.VITE_APP_VERSION || "1.0.0", buildNumber: env.VITE_APP_BUILD_NUMBER || "1" };
+}
+
+/** The platform parts `App` is built on; each defaults to the app's own wiring. */
+export interface AppPlatform {
+  readonly store?: KvStore;
+  readonly audioPlayback?: AudioPlayback;
+  readonly hostChannel?: MethodChannel;
+  readonly packageInfo?: () => Promise<PackageInfo>;
+  readonly weChat?: () => WeChatClient;
+}
+
+/**
+ * The app's time base: the device's local time until the first sample, then the server time of
+ * the last sample plus the monotonic time elapsed since it, so that changing the device's
+ * clock no longer moves the app's time.
+ */
+class _ServerTime {
+  private _syncElapsed: Duration | undefined;
+  private _syncServerTime: DateTime | undefined;
+
+  get syncElapsed(): Duration | undefined {
+    return this._syncElapsed;
+  }
+
+  get syncServerTime(): DateTime | undefined {
+    return this._syncServerTime;
+  }
+
+  now(): DateTime {
+    if (this._syncElapsed === undefined || this._syncServerTime === undefined) return now();
+    return this._syncServerTime.add(monotonic().minus(this._syncElapsed));
+  }
+
+  /** Takes one sample; both halves are always replaced together. */
+  correctByServerNow(time: DateTime): void {
+    this._syncElapsed = monotonic();
+    this._syncServerTime = time.toLocal();
+  }
+}
+
+export type { _ServerTime as ServerTime };
+
+/** The one global state service: screen metrics, version, time, profile, regions, device state. */
+export class App extends IService {
+  override readonly typeName = "App";
+
+  screenSize = { width: 0, height: 0 };
+  pixelRatio = 1;
+  xdpi = 0;
+  homePopUpShown = false;
+  /** The server the API client talks to; the development flavour switches it. */
+  apiBaseUrl: string = ApiEndpoints.production;
+  /** "开发版" for the development flavour (the corner banner shows it); "" otherwise. */
+  flavorName = "";
+
+  readonly serverTime = new _ServerTime();
+  readonly userProfile: UserProfile;
+  readonly nfcEnable = new Rx<boolean>(false);
+  readonly audioPlayer: AudioPlayer;
+  readonly regionCode = new Rx<string | null>(null);
+  readonly regionMap = new Map<string, Region>();
+  weChat: WeChatClient | undefined;
+  isWxInstalled = false;
+
+  private _appVersion: string | undefined;
+  private _closed = false;
+  private readonly _host: MethodChannel;
+  private readonly _packageInfo: () => Promise<PackageInfo>;
+  private readonly _makeWeChat: () => WeChatClient;
+
+  constructor(platform: AppPlatform = {}) {
+    super();
+    this.userProfile = new UserProfile(platform.store ?? defaultKvStore());
+    this.audioPlayer = new AudioPlayer(this.userProfile.soundPrompt, platform.audioPlayback ?? createAudioPlayback());
+    this._host = platform.hostChannel ?? new MethodChannel(APP_HOST_CHANNEL);
+    this._packageInfo = platform.packageInfo ?? buildPackageInfo;
+    this._makeWeChat = platform.weChat ?? (() => new NoWeChat());
+  }
+
+  /** The installed version; reading it before `init` is a fault. */
+  get appVersion(): string {
+    if (this._appVersion === undefined) throw new Error("App.appVersion read before App.init");
+    return this._appVersion;
+  }
+
+  async getFlavor(): Promise<string> {
+    return String(await this._host.invokeMethod("getFlavor"));
+  }
+
+  /** Whether the device has an NFC reader at all. */
+  async hasNfc(): Promise<boolean> {
+    return (await this._host.invokeMethod("hasNfc")) === true;
+  }
+
+  async initBeforeApp(): Promise<void> {
+    const flavor = await this.getFlavor();
+    if (flavor === "dev") {
+      this.apiBaseUrl = ApiEndpoints.development;
+      log.info(`开发版: 服务器 ${this.apiBaseUrl}`);
+      this.flavorName = "开发版";
+    }
+  }
+
+  override async init(): Promise<void> {
+    const info = await this._packageInfo();
+    this._appVersion = info.version;
+    this.regionCode.value = this.userProfile.lastRegionCode;
+    log.info("version: " + info.version + "\nbuildNumber: " + info.buildNumber);
+    this.xdpi = await Sensor.api.getXDPI();
+    // The web's audio element has no focus or usage settings: spoken prompts need no set-up here.
+    this.weChat = this._makeWeChat();
+    await this.weChat.register(WeChatSettings.appId, WeChatSettings.universalLink);
+    try {
+      this.isWxInstalled = await this.weChat.isInstalled();
+    } catch (e) {
+      log.error("WeChat check failed", e);
+      this.isWxInstalled = false;
+    }
+    unawaited(this.workCheckNFCEnable(), "workCheckNFCEnable");
+  }
+
+  /** Ends the loops of the service (the run never does; tests do). */
+  close(): void {
+    this._closed = true;
+  }
+
+  get isNfcAvailable(): Promise<boolean> {
+    return nfcReader().isAvailable();
+  }
+
+  /** Re-reads the NFC availability every 100 ms, so a switch in the system settings shows at once. */
+  async workCheckNFCEnable(): Promise<void> {
+    while (!this._closed) {
+      try {
+        this.nfcEnable.value = await this.isNfcAvailable;
+      } catch (e) {
+        log.warn("NFC state unreadable", e);
+      }
+      await delay(Duration.milliseconds(100));
+    }
+  }
+
+  get region(): Region | null {
+    const code = this.regionCode.value;
+    if (code === null || code === "") return null;
+    return this.regionMap.get(code) ?? null;
+  }
+
+  set region(region: Region | null | undefined) {
+    if (!region) return;
+    this.userProfile.lastRegionCode = region.code;
+    this.regionCode.value = region.code;
+  }
+
+  /** Vibrates while "vibration_prompt" is on (its server value while an event locks it). */
+  async vibrate(options: { duration?: number; repeat?: number } = {}): Promise<void> {
+    if (!this.userProfile.vibrationPrompt.value) return;
+    const v = vibrator();
+    if (await v.hasCustomVibrationsSupport()) {
+      await v.vibrate({ duration: options.duration ?? 500, repeat: options.repeat ?? -1 });
+    } else {
+      await v.vibrate();
+    }
+  }
+
+  /** Plays one asset sound; all share one player, so a new sound cuts off the one playing. */
+  async playSoundAsset(asset: string): Promise<void> {
+    await this.audioPlayer.setAsset(asset);
+    await this.audioPlayer.play();
+  }
+
+  updateApp(reply: GetUpdateVersionReply): Stream<number> {
+    return CommonPub.updateApp(reply.vUrl, reply.vCode);
+  }
+
+  correctByServerNow(time: DateTime): void {
+    this.serverTime.correctByServerNow(time);
+  }
+}
