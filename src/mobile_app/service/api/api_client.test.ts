@@ -46,7 +46,10 @@ describe("call metadata", () => {
   ])("with %s", async (_, stored, sent) => {
     const seen: ReturnType<typeof headersOf>[] = [];
     const { api } = serverWith({
-      regionList: (_req, ctx) => (seen.push(headersOf(ctx)), create(RegionListReplySchema)),
+      regionList: (_req, ctx) => {
+        seen.push(headersOf(ctx));
+        return create(RegionListReplySchema);
+      },
     });
     await api.init();
     t.app.userProfile.token = stored;
@@ -57,7 +60,10 @@ describe("call metadata", () => {
   it("reads the token when each call's client is built", async () => {
     const tokens: (string | null)[] = [];
     const { api } = serverWith({
-      regionList: (_req, ctx) => (tokens.push(ctx.requestHeader.get("token")), create(RegionListReplySchema)),
+      regionList: (_req, ctx) => {
+        tokens.push(ctx.requestHeader.get("token"));
+        return create(RegionListReplySchema);
+      },
     });
     await api.init();
     tokens.length = 0;
