@@ -25,6 +25,9 @@ import { loadStore, saveStore } from "./store/persist";
 import type { DevStore } from "./store/store";
 import { createWebHandler } from "./web";
 
+/** Largest request message accepted; a head picture is the biggest thing the app sends. */
+const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+
 export const PAGES_DIR = fileURLToPath(new URL("./pages", import.meta.url));
 
 export interface DevServerOptions {
@@ -114,7 +117,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ...guardianService(ctx),
     });
   };
-  const rpc = connectNodeAdapter({ routes, interceptors: [control.interceptor] });
+  const rpc = connectNodeAdapter({ routes, interceptors: [control.interceptor], readMaxBytes: MAX_MESSAGE_BYTES });
   const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : undefined;
 
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
