@@ -1,0 +1,235 @@
+/**
+ * The standard game's location plug-in: takes every fix of the shared location stream into the
+ * player's track, distance and save, uploads new positions every second, restarts the updates
+ * after 40 s without a fix and uploads what is left at the close.
+ */
+import type { GameMap } from "../../../common_pub/model/game_map";
+import type { GamePersonData } from "../../../common_pub/model/game_person_data";
+import { Position } from "../../../common_pub/model/position";
+import { roundHalfAwayFromZero } from "../../../common_pub/utils";
+import { type DateTime, Duration, delay } from "../../../platform/clock";
+import { isGrpcError } from "../../../platform/grpc";
+import { unawaited } from "../../../platform/reactive";
+import * as log from "../../logger";
+import { MPositionExt } from "../../model/m_position";
+import { PbDateTimeExt } from "../../util/pb";
+import { Plug } from "./plug";
+import {
+  findApi,
+  findApp,
+  type LocationUpdates,
+  type PlugApp,
+  type PlugUploadApi,
+  sensorLocationUpdates,
+} from "./plug_deps";
+
+/** What the plug-in reads of its `GameInstanceStd`. */
+export interface PlugLocationInstance {
+  readonly id: bigint;
+  readonly personData: GamePersonData;
+  readonly gameMap: GameMap;
+  /** The negated, smoothed map heading, radians. */
+  readonly mapDirection: { readonly value: number };
+}
+
+export interface PlugLocationDeps {
+  readonly app: PlugApp;
+  readonly api: PlugUploadApi;
+  readonly updates: LocationUpdates;
+}
+
+const UPDATE_INTERVAL = Duration.milliseconds(500);
+const UPDATE_MIN_DISTANCE_M = 1;
+const WATCHDOG_LIMIT = Duration.seconds(40);
+const PASS = Duration.seconds(1);
+const RETRY = Duration.milliseconds(1000);
+const UNAVAILABLE = 14;
+
+export class PlugLocation extends Plug {
+  override readonly typeName = "PlugLocation";
+  /** Null once closed; every step does nothing without it. */
+  instance: PlugLocationInstance | null;
+  /** Positions received and not yet uploaded. */
+  readonly uploadQueue: Position[] = [];
+  /** When the last position was taken in (server time). */
+  lastFixTime: DateTime;
+
+  private readonly app: PlugApp;
+  private readonly api: PlugUploadApi;
+  private readonly updates: LocationUpdates;
+
+  /** Replays the saved trace, so a continued game gets back its history, offsets and distance. */
+  constructor(instance: PlugLocationInstance, deps: Partial<PlugLocationDeps> = {}) {
+    super();
+    this.instance = instance;
+    this.app = deps.app ?? findApp();
+    this.api = deps.api ?? findApi();
+    this.updates = deps.updates ?? sensorLocationUpdates;
+    this.lastFixTime = this.app.serverTime.now();
+    for (const info of instance.personData.gameState.value.save.gameGpsInfos) {
+      const p = new Position({ latitude: info.latitude, longitude: info.longitude });
+      p.direction = info.directionRadian;
+      if (info.gpsTime !== undefined) p.time = PbDateTimeExt.toModel(info.gpsTime);
+      this._addOnePosition(p, false);
+    }
+  }
+
+  /** "gps_track", the server's value while an event locks it. */
+  get isEnableGPSTrack(): boolean {
+    return this.app.userProfile.gpsTrack.value;
+  }
+
+  override async init(): Promise<void> {
+    this.own(
+      this.app.locationStream.listen((p) => {
+        const instance = this.instance;
+        if (instance) this.onRcvPosition(p, instance);
+      }),
+    );
+    log.info("PlugLocation: 重新开始定位");
+    this._locationStop();
+    await delay(UPDATE_INTERVAL);
+    await this.updates.start(UPDATE_INTERVAL, UPDATE_MIN_DISTANCE_M);
+    // A first fix that does not come is not reported: the stream delivers later ones.
+    this.app
+      .getPosition({ timeout: Duration.seconds(5), msg: "用以获取打点位置" })
+      .then((p) => {
+        const instance = this.instance;
+        if (instance && this.isAlive) this.onRcvPosition(p, instance);
+      })
+      .catch((e) => log.warn("PlugLocation: 首个位置获取失败", e));
+    unawaited(this.loopUploadPosition(), "PlugLocation.loopUploadPosition");
+    unawaited(this.workKeepGpsWork(), "PlugLocation.workKeepGpsWork");
+  }
+
+  /** Takes in one live position, stamped with server time and the map heading. */
+  onRcvPosition(position: Position, instance: PlugLocationInstance): void {
+    position.time = this.app.serverTime.now();
+    position.direction = -instance.mapDirection.value;
+    this.uploadQueue.push(position);
+    this._addOnePosition(position, true);
+  }
+
+  /**
+   * Extends the history, the trace offsets and the terrain kind; inside the game time also the
+   * distance and, for a live position, the save's GPS list.
+   */
+  _addOnePosition(position: Position, live: boolean): void {
+    const instance = this.instance;
+    if (!instance) return;
+    const person = instance.personData;
+    this.lastFixTime = this.app.serverTime.now();
+    const prev = person.myPositionHistory.at(-1);
+    person.myPositionHistory.add(position);
+    // Offsets are appended as the conversions complete, so they may trail the positions.
+    instance.gameMap
+      .worldToPixel(position)
+      .then((o) => person.myPositionOnMapHistory.add(o))
+      .catch((e) => log.warn("位置转换失败", e));
+    const mapPackage = instance.gameMap.mapPackage;
+    if (mapPackage) {
+      mapPackage
+        .isInHotZone(position)
+        .then((zone) => {
+          person.zoneType.value = zone;
+        })
+        .catch((e) => log.warn("区域判断失败", e));
+    }
+    if (!isInGameTime(person, position.time)) return;
+    // The first leg after the start is measured from the last position before it.
+    if (prev) person.myPositionHistoryLen.value = person.myPositionHistoryLen.value.plus(position.distance(prev));
+    if (live) person.gameState.value.save.gameGpsInfos.push(MPositionExt.toPb2(position));
+  }
+
+  /** One upload of the queue; positions that arrive meanwhile stay for the next one. */
+  async uploadPosition(): Promise<void> {
+    const instance = this.instance;
+    if (!instance || !this.isEnableGPSTrack) return;
+    const n = this.uploadQueue.length;
+    if (n === 0) return;
+    const person = instance.personData;
+    const copy = this.uploadQueue.slice(0, n);
+    await this.api.gameGpsUpload(
+      instance.id,
+      copy,
+      roundHalfAwayFromZero(person.myPositionHistoryLen.value.km * 1000),
+      Math.trunc(person.paceFromStart.value.inMicroseconds / 1_000_000),
+    );
+    log.info("GameId[" + instance.id + "]上传位置(" + n + ")条");
+    // A second upload of the same positions may have finished first: then fewer than n remain.
+    this.uploadQueue.splice(0, n);
+  }
+
+  async loopUploadPosition(): Promise<void> {
+    while (this.isAlive) {
+      await delay(PASS);
+      if (!this.isAlive) return;
+      try {
+        await this.uploadPosition();
+      } catch (e) {
+        log.warn("上传位置失败： ", e);
+      }
+    }
+  }
+
+  /** Restarts the updates when no position has come for 40 s. */
+  async workKeepGpsWork(): Promise<void> {
+    while (this.isAlive) {
+      await delay(PASS);
+      if (!this.isAlive) return;
+      const now = this.app.serverTime.now();
+      if (now.difference(this.lastFixTime).compareTo(WATCHDOG_LIMIT) <= 0) continue;
+      this.lastFixTime = now;
+      log.warn("PlugLocation: 40秒未收到位置，重启定位");
+      try {
+        await this.updates.stop();
+        await delay(PASS);
+        if (!this.isAlive) return;
+        await this.updates.start(UPDATE_INTERVAL, UPDATE_MIN_DISTANCE_M);
+      } catch (e) {
+        log.warn("PlugLocation: 重启定位失败", e);
+      }
+    }
+  }
+
+  /** The final upload: waits out an unreachable server, gives up on any other failure. */
+  async _makeSureUploadAll(): Promise<void> {
+    log.info("PlugLocation: 上传剩余位置");
+    for (;;) {
+      try {
+        await this.uploadPosition();
+        return;
+      } catch (e) {
+        if (isGrpcError(e) && e.code === UNAVAILABLE) {
+          await delay(RETRY);
+          continue;
+        }
+        if (isGrpcError(e)) log.warn("上传位置退出：", e);
+        else log.error("上传位置退出：", e);
+        return;
+      }
+    }
+  }
+
+  protected override async onClose(): Promise<void> {
+    this._locationStop();
+    await this._makeSureUploadAll();
+    this.instance = null;
+  }
+
+  private _locationStop(): void {
+    try {
+      unawaited(Promise.resolve(this.app.locationStop()), "App.locationStop");
+    } catch (e) {
+      log.warn("App.locationStop 失败", e);
+    }
+  }
+}
+
+/** Started, not before the start and not after the end (when there is one). */
+function isInGameTime(person: GamePersonData, t: DateTime): boolean {
+  const startAt = person.startAt;
+  if (startAt === undefined || t.isBefore(startAt)) return false;
+  const endAt = person.endAt;
+  return endAt === undefined || !t.isAfter(endAt);
+}
