@@ -125,7 +125,7 @@ export const ControlPanel = observer(function ControlPanel({ device }: { device:
             <button
               type="button"
               data-testid="panel-play"
-              disabled={track.length < 2 || !(speed > 0)}
+              disabled={track.length === 0 || !(speed > 0)}
               onClick={() => loc.playTrack([loc.fix.value, ...track], speed)}
             >
               沿轨迹移动
