@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import type { Sex } from "../../../common_pub/appcore/types";
 import { addLogSecret, forgetLogSecret } from "../../../common_pub/logging";
 import type { GameState } from "../../../common_pub/model/game_state";
+import type { Position } from "../../../common_pub/model/position";
 import { roundHalfAwayFromZero } from "../../../common_pub/utils";
 import { Duration } from "../../../platform/clock";
 import type { CareTakerInfo, MyPupil } from "../../generated/app/v1/account_pb";
@@ -21,10 +22,18 @@ import {
   type GetInGameDataReply,
 } from "../../generated/app/v1/game_pb";
 import type { GameDetailReply, MyHistoryGameReply } from "../../generated/app/v1/history_pb";
-import { type DefaultReply, DefaultRequestSchema, type HeartRate, type Region } from "../../generated/base/v1/base_pb";
+import {
+  type DefaultReply,
+  DefaultRequestSchema,
+  type HeartRate,
+  PositionSchema,
+  type Region,
+} from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
 import { ActivityId } from "../../model/activity_id";
 import { GameCheckState } from "../../model/game_check_state";
+import { MPositionExt } from "../../model/m_position";
+import { ExtMapSimple, type MapInfo } from "../../model/map_info";
 import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
 import { reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
 import { orEmpty, toInt32 } from "./pb_util";
@@ -137,7 +146,33 @@ export class ApiService extends ApiClientFrame {
     await this.stub.hrSnRelationUser({ hrSn: serial });
   }
 
-  // Maps (the calls that take a position are in the next section)
+  // Regions, maps and the home page
+
+  async getRegionByPosition(position: Position): Promise<Region> {
+    log.info("getRegionByPosition " + position.toString());
+    return this.stub.getRegionByPosition({ position: MPositionExt.toPb(position) });
+  }
+
+  /** The start-of-run pop-up's address; none when the server gives an empty one. */
+  async getHomePopUp(position?: Position): Promise<string | undefined> {
+    const pb = position ? MPositionExt.toPb(position) : create(PositionSchema);
+    const reply = await this.stub.getPopupUrl({ position: pb });
+    return reply.Url === "" ? undefined : reply.Url;
+  }
+
+  /** One page of 8 maps, in the server's order. */
+  async mapList(position: Position | undefined, offset: number, regionId: string): Promise<MapInfo[]> {
+    log.info(
+      "mapList: " + (position?.toString() ?? "null") + " offset: " + offset + " limit: " + 8 + " region: " + regionId,
+    );
+    const reply = await this.stub.mapList({
+      offset,
+      limit: 8,
+      regionId,
+      ...(position ? { position: MPositionExt.toPb(position) } : {}),
+    });
+    return reply.MapList.map((m) => ExtMapSimple.toModel(m));
+  }
 
   mapDetail(mapId: number, pin: string): Promise<MapDetailReply> {
     log.info("mapDetail mapId: " + mapId);
@@ -191,6 +226,18 @@ export class ApiService extends ApiClientFrame {
     const copy = reducedSaveUpload(request);
     log.info(`GameId[${copy.gameSave?.gameId}]上传进度`);
     await this.stub.gameSaveUpload(copy);
+  }
+
+  /** `distance` in whole metres, `pace` in whole seconds per kilometre since the start. */
+  gameGpsUpload(gameId: bigint, positions: readonly Position[], distance: number, pace: number): Promise<DefaultReply> {
+    const id = toInt32(gameId, "gameId");
+    log.info(`GameId[${gameId}]上传位置(${positions.length})条`);
+    return this.stub.gameGpsUpload({
+      gameId: id,
+      gameGpsInfos: positions.map((p) => MPositionExt.toPb2(p)),
+      distance,
+      pace,
+    });
   }
 
   gameHrUpload(gameId: bigint, heartRates: HeartRate[]): Promise<DefaultReply> {
