@@ -109,6 +109,17 @@ describe("zones", () => {
     expect(index === undefined ? undefined : ZONE_KINDS[index]).toBe(kind);
   });
 
+  it("finds a picture named with escapes or a stray percent sign", () => {
+    for (const [href, name] of [
+      ["files/my%20map.png", "files/my map.png"],
+      ["./files/100%.png", "files/100%.png"],
+    ]) {
+      const kml = `<kml><Document><GroundOverlay><Icon><href>${href}</href></Icon><LatLonBox><north>1</north><south>0</south><east>1</east><west>0</west></LatLonBox></GroundOverlay></Document></kml>`;
+      const parsed = parseMapPackage(zipSync({ "doc.kml": strToU8(kml), [name!]: solidPng(3, 2, 0xff) }));
+      expect([parsed.width, parsed.height]).toEqual([3, 2]);
+    }
+  });
+
   it("ignores placemarks that name no zone kind", () => {
     const kml = `<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>
       <GroundOverlay><Icon><href>m.png</href></Icon><LatLonBox><north>1</north><south>0</south><east>1</east><west>0</west></LatLonBox></GroundOverlay>

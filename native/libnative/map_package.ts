@@ -153,7 +153,13 @@ function geometryOf(overlay: Xml, width: number, height: number): OverlayGeometr
 }
 
 function resolveHref(href: string, kmlPath: string): string {
-  const decoded = decodeURIComponent(href.trim()).replace(/^\.\//, "");
+  let decoded = href.trim();
+  try {
+    decoded = decodeURIComponent(decoded);
+  } catch {
+    // A stray "%" is part of the name.
+  }
+  decoded = decoded.replace(/^\.\//, "");
   const dir = kmlPath.includes("/") ? kmlPath.slice(0, kmlPath.lastIndexOf("/") + 1) : "";
   return dir + decoded;
 }

@@ -38,11 +38,14 @@ export class AppCoreApiImpl {
 
   /** Metres between two positions; blocks until the core returns. */
   distanceMeterBetween(a: Position, b: Position): number {
-    const arg0 = this.platform.api2wire_box_autoadd_position(a);
-    const arg1 = this.platform.api2wire_box_autoadd_position(b);
     return this.platform.executeSync({
       debugName: "distance_meter_between",
-      callFfi: () => this.wire.wire_distance_meter_between(arg0, arg1),
+      // Encoding inside the call: any app-side failure of this call is reported as a panic.
+      callFfi: () => {
+        const arg0 = this.platform.api2wire_box_autoadd_position(a);
+        const arg1 = this.platform.api2wire_box_autoadd_position(b);
+        return this.wire.wire_distance_meter_between(arg0, arg1);
+      },
       parseSuccess: _wire2api_f64,
     });
   }

@@ -281,12 +281,15 @@ describe("the synchronous distance", () => {
     expect(freed).toHaveLength(1);
   });
 
-  it("reports a missing symbol as a panic", () => {
-    install(undefined, ["wire_distance_meter_between"]);
-    const call = () => ffi.api.distanceMeterBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 1 });
-    expect(call).toThrow(PanicException);
-    expect(call).toThrow("undefined symbol: wire_distance_meter_between");
-  });
+  it.each(["wire_distance_meter_between", "new_box_autoadd_position_0"])(
+    "reports a missing %s as a panic",
+    (symbol) => {
+      install(undefined, [symbol]);
+      const call = () => ffi.api.distanceMeterBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 1 });
+      expect(call).toThrow(PanicException);
+      expect(call).toThrow(`undefined symbol: ${symbol}`);
+    },
+  );
 });
 
 describe("argument records", () => {
