@@ -35,7 +35,7 @@ function setup() {
     orientation: new Rx(new Orientation(0, 0, 0)),
     compassDirection: new Rx(0),
     mapDirection: new Rx(0),
-    isPersonMoving: false,
+    isPersonMoving: false as boolean,
   } satisfies PlugOrientationInstance;
   const plug = new PlugOrientation(instance, { app, sensors });
   void plug.init();
