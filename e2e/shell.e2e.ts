@@ -36,7 +36,13 @@ describe("shell", () => {
     expect(await page.locator("[data-shell]").getAttribute("data-shell")).toBe("frame");
     const area = (await page.getByTestId("phone-area").boundingBox())!;
     expect([area.width, area.height]).toEqual([390, 844]);
-    expect(area.x + area.width / 2).toBeCloseTo(640, 0);
+    // Frame and the device panel beside it are centred together.
+    const side = (await page.getByTestId("side-panel").boundingBox())!;
+    expect(side.x).toBeGreaterThanOrEqual(area.x + area.width);
+    const left = area.x;
+    const right = side.x + side.width;
+    expect(left).toBeGreaterThan(0);
+    expect(left + right).toBeCloseTo(1280, -1);
     await context.close();
   });
 

@@ -1,11 +1,9 @@
 import type { ReactNode } from "react";
 import * as log from "../../src/mobile_app/logger";
+import { phoneQuery } from "../../src/platform/shell/phone_shell";
 import { BrowserDevice } from "./browser/browser_device";
 import { ControlPanel } from "./panel/control_panel";
 import { SimulatedDevice } from "./simulated/simulated_device";
-
-/** Same test as the phone shell's: a phone's browser shows the app full screen. */
-const phoneQuery = "(max-width: 600px), (hover: none) and (pointer: coarse)";
 
 export interface StartedDevice {
   readonly device: SimulatedDevice | BrowserDevice;

@@ -9,7 +9,7 @@ import {
 import { defaultScreenMetrics, phoneScreen } from "./screen";
 
 /** A phone's browser shows the app full screen; anything else gets the framed phone. */
-const phoneQuery = "(max-width: 600px), (hover: none) and (pointer: coarse)";
+export const phoneQuery = "(max-width: 600px), (hover: none) and (pointer: coarse)";
 const frameWidth = defaultScreenMetrics.width;
 const frameHeight = defaultScreenMetrics.height;
 const margin = 16;
@@ -119,7 +119,9 @@ export function PhoneShell({ children, side }: { children: ReactNode; side?: Rea
           </div>
         </div>
       </div>
-      <aside style={sidePanel}>{side}</aside>
+      <aside style={sidePanel} data-testid="side-panel">
+        {side}
+      </aside>
     </div>
   );
 }
