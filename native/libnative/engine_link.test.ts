@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ffi, resetFfiForTests } from "../../src/common_pub/appcore/ffi";
 import { PanicException, processMemory, uninstallLibrary } from "../../src/platform/native";
 import { Engine } from "./engine";
-import { type MessageEndpoint, serveEngine, WorkerEngineLink } from "./engine_link";
+import { InlineEngineLink, type MessageEndpoint, serveEngine, WorkerEngineLink } from "./engine_link";
 import { installLibNative, LIBNATIVE_FILE_NAME } from "./install";
 import { writeKmz } from "./kmz_writer";
+import { createLibNative } from "./library";
 import { solidPng } from "./png";
 
 afterEach(() => {
@@ -50,5 +51,11 @@ describe("the engine behind a port", () => {
     port.dispatchEvent(new Event("error"));
     await expect(call).rejects.toBeInstanceOf(PanicException);
     await expect(call).rejects.toThrow("the native worker failed");
+  });
+});
+
+describe("the symbol table", () => {
+  it("exports the 32 symbols", () => {
+    expect(Object.keys(createLibNative({ memory: processMemory }, new InlineEngineLink())).length).toBe(32);
   });
 });

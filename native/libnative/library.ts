@@ -7,7 +7,7 @@
  * last reference.
  */
 import type { NativeEnv, NativeFunction, NativeSymbols } from "../../src/platform/native/loader";
-import type { Pointer } from "../../src/platform/native/memory";
+import type { NativeMemory, Pointer } from "../../src/platform/native/memory";
 import { encodeMessage, type NativeValue } from "../../src/platform/native/message";
 import type { PostFunction } from "../../src/platform/native/reply_port";
 import { haversineMeters } from "./distance";
@@ -28,85 +28,100 @@ const LIST_SIZE = 16; // buffer pointer u64, length u32
 
 export const REGISTRATION_SYMBOL = "store_host_post_function";
 
-export function createLibNative(env: NativeEnv, engine: EngineLink): NativeSymbols {
-  const { memory } = env;
-  let post: PostFunction | undefined;
-  const refs = new Map<Pointer, { kind: Kind; count: number }>();
+/** Reference counts of the engine's objects; the last drop drops the object in the engine. */
+class HandleTable {
+  private readonly refs = new Map<Pointer, { kind: Kind; count: number }>();
 
-  const reply = (port: bigint, message: NativeValue): void => {
-    if (!post) return; // nobody registered: the reply has nowhere to go
-    const ptr = encodeMessage(memory, message);
-    try {
-      post(port, ptr);
-    } finally {
-      memory.free(ptr);
-    }
-  };
+  constructor(private readonly engine: EngineLink) {}
 
-  const take = (ptr: Pointer, read: (ptr: Pointer) => NativeValue | number[]) => {
-    const value = read(ptr);
-    memory.free(ptr);
-    return value as number[];
-  };
-  const takePair = (ptr: Pointer) => take(ptr, (p) => [memory.getF64(p, 0), memory.getF64(p, 8)]);
+  private entry(kind: Kind, address: Pointer, what: string) {
+    const entry = this.refs.get(address);
+    if (!entry || entry.kind !== kind) throw new Error(`${what} of a released ${kind} at 0x${address.toString(16)}`);
+    return entry;
+  }
 
-  const share = (kind: Kind) => (address: Pointer) => {
-    const entry = refs.get(address);
-    if (!entry || entry.kind !== kind) throw new Error(`share of a released ${kind} at 0x${address.toString(16)}`);
-    entry.count++;
-    return address;
-  };
-  const drop = (kind: Kind) => (address: Pointer) => {
-    const entry = refs.get(address);
-    if (!entry || entry.kind !== kind) throw new Error(`drop of a released ${kind} at 0x${address.toString(16)}`);
-    if (--entry.count > 0) return;
-    refs.delete(address);
-    engine.request({ op: "drop", target: address }).catch(() => {});
-  };
-  const dropShare = { RwLockExercise: drop("RwLockExercise"), RwLockGeoMapInfo: drop("RwLockGeoMapInfo") };
-
-  /** Runs `request` and posts its reply; handle shares of the call are released once it is answered. */
-  const run = (port: bigint, request: EngineRequest, shares: [Kind, Pointer][] = [], transfer?: ArrayBuffer[]) => {
-    engine.request(request, transfer).then(
-      (answer) => {
-        for (const [kind, address] of shares) dropShare[kind](address);
-        if (request.op === "newExercise" || request.op === "parseMapPackage") adopt(answer, request.op);
-        reply(port, answer);
-      },
-      (error: unknown) => reply(port, [6n, String(error)]),
-    );
-  };
-  const adopt = (answer: NativeValue, op: "newExercise" | "parseMapPackage") => {
+  /** A handle answer [0, [address, size]] gives the app's own reference. */
+  adopt(kind: Kind, answer: NativeValue): void {
     if (!Array.isArray(answer) || answer[0] !== 0n || !Array.isArray(answer[1])) return;
-    const address = Number(answer[1][0]);
-    refs.set(address, { kind: op === "newExercise" ? "RwLockExercise" : "RwLockGeoMapInfo", count: 1 });
-  };
+    this.refs.set(Number(answer[1][0]), { kind, count: 1 });
+  }
 
-  /** A call on a handle: a null share is answered with a panic instead of being dereferenced. */
-  const onHandle =
-    <A extends unknown[]>(kind: Kind, build: (target: Pointer, ...args: A) => EngineRequest) =>
-    (port: bigint, handle: WireOpaque, ...args: A) => {
+  share(kind: Kind, address: Pointer): Pointer {
+    this.entry(kind, address, "share").count++;
+    return address;
+  }
+
+  drop(kind: Kind, address: Pointer): void {
+    const entry = this.entry(kind, address, "drop");
+    if (--entry.count > 0) return;
+    this.refs.delete(address);
+    this.engine.request({ op: "drop", target: address }).catch(() => {});
+  }
+}
+
+class Front {
+  post: PostFunction | undefined;
+  readonly handles: HandleTable;
+
+  constructor(
+    readonly memory: NativeMemory,
+    readonly engine: EngineLink,
+  ) {
+    this.handles = new HandleTable(engine);
+  }
+
+  reply(port: bigint, message: NativeValue): void {
+    if (!this.post) return; // nobody registered: the reply has nowhere to go
+    const ptr = encodeMessage(this.memory, message);
+    try {
+      this.post(port, ptr);
+    } finally {
+      this.memory.free(ptr);
+    }
+  }
+
+  /** Reads a record of two doubles and frees it. */
+  takePair(ptr: Pointer): [number, number] {
+    const pair: [number, number] = [this.memory.getF64(ptr, 0), this.memory.getF64(ptr, 8)];
+    this.memory.free(ptr);
+    return pair;
+  }
+
+  /** Runs `request` and posts its answer; the call's handle share is released once it is answered. */
+  run(port: bigint, request: EngineRequest, share?: [Kind, Pointer], transfer?: ArrayBuffer[]): void {
+    this.engine.request(request, transfer).then(
+      (answer) => {
+        if (share) this.handles.drop(...share);
+        if (request.op === "newExercise") this.handles.adopt("RwLockExercise", answer);
+        if (request.op === "parseMapPackage") this.handles.adopt("RwLockGeoMapInfo", answer);
+        this.reply(port, answer);
+      },
+      (error: unknown) => this.reply(port, [6n, String(error)]),
+    );
+  }
+
+  /** A symbol taking a handle: a null share is answered with a panic instead of being dereferenced. */
+  onHandle<A extends unknown[]>(kind: Kind, build: (target: Pointer, ...args: A) => EngineRequest) {
+    return (port: bigint, handle: WireOpaque, ...args: A): void => {
       let request: EngineRequest;
       try {
         request = build(handle.ptr, ...args);
       } catch (error) {
-        if (handle.ptr !== 0) dropShare[kind](handle.ptr);
+        if (handle.ptr !== 0) this.handles.drop(kind, handle.ptr);
         throw error;
       }
-      if (handle.ptr === 0) {
-        queueMicrotask(() => reply(port, [6n, `null ${kind} handle`]));
-        return;
-      }
-      run(port, request, [[kind, handle.ptr]]);
+      if (handle.ptr === 0) queueMicrotask(() => this.reply(port, [6n, `null ${kind} handle`]));
+      else this.run(port, request, [kind, handle.ptr]);
     };
-  const exerciseQuery = (query: ExerciseQuery) =>
-    onHandle("RwLockExercise", (target) => ({ op: "exercise", target, query }));
-  const mapQuery = (query: MapQuery) => onHandle("RwLockGeoMapInfo", (target) => ({ op: "map", target, query }));
-  const alloc = (size: number) => () => memory.alloc(size);
+  }
+}
 
-  const symbols: Record<string, NativeFunction> = {
-    [REGISTRATION_SYMBOL]: (fn: PostFunction) => {
-      post = fn;
+function supportSymbols(front: Front): Record<string, NativeFunction> {
+  const { memory, handles } = front;
+  const alloc = (size: number) => () => memory.alloc(size);
+  return {
+    [REGISTRATION_SYMBOL]: (post: PostFunction) => {
+      front.post = post;
     },
     free_WireSyncReturn: (ptr: Pointer) => memory.free(ptr),
     new_box_autoadd_position_0: alloc(POSITION_SIZE),
@@ -120,19 +135,25 @@ export function createLibNative(env: NativeEnv, engine: EngineLink): NativeSymbo
     },
     new_RwLockExercise: (): WireOpaque => ({ ptr: 0 }),
     new_RwLockGeoMapInfo: (): WireOpaque => ({ ptr: 0 }),
-    share_opaque_RwLockExercise: share("RwLockExercise"),
-    share_opaque_RwLockGeoMapInfo: share("RwLockGeoMapInfo"),
-    drop_opaque_RwLockExercise: dropShare.RwLockExercise,
-    drop_opaque_RwLockGeoMapInfo: dropShare.RwLockGeoMapInfo,
-
+    share_opaque_RwLockExercise: (address: Pointer) => handles.share("RwLockExercise", address),
+    share_opaque_RwLockGeoMapInfo: (address: Pointer) => handles.share("RwLockGeoMapInfo", address),
+    drop_opaque_RwLockExercise: (address: Pointer) => handles.drop("RwLockExercise", address),
+    drop_opaque_RwLockGeoMapInfo: (address: Pointer) => handles.drop("RwLockGeoMapInfo", address),
     wire_distance_meter_between: (a: Pointer, b: Pointer): Pointer => {
-      const [lat1, lon1] = takePair(a);
-      const [lat2, lon2] = takePair(b);
-      return encodeMessage(memory, [0n, haversineMeters(lat1!, lon1!, lat2!, lon2!)]);
+      const [lat1, lon1] = front.takePair(a);
+      const [lat2, lon2] = front.takePair(b);
+      return encodeMessage(memory, [0n, haversineMeters(lat1, lon1, lat2, lon2)]);
     },
+  };
+}
 
-    wire_new_exercise: (port: bigint) => run(port, { op: "newExercise" }),
-    wire_run_exercise_set: onHandle(
+function exerciseSymbols(front: Front): Record<string, NativeFunction> {
+  const { memory } = front;
+  const query = (q: ExerciseQuery) =>
+    front.onHandle("RwLockExercise", (target) => ({ op: "exercise", target, query: q }));
+  return {
+    wire_new_exercise: (port: bigint) => front.run(port, { op: "newExercise" }),
+    wire_run_exercise_set: front.onHandle(
       "RwLockExercise",
       (target, age: number, sex: number, weightKg: number, heightCm: number, restingHr: number) => ({
         op: "exerciseSet",
@@ -144,47 +165,57 @@ export function createLibNative(env: NativeEnv, engine: EngineLink): NativeSymbo
         restingHr,
       }),
     ),
-    wire_run_exercise_hr_push: onHandle("RwLockExercise", (target, hr: Pointer) => {
+    wire_run_exercise_hr_push: front.onHandle("RwLockExercise", (target, hr: Pointer) => {
       const sample = { timeMs: memory.getI64(hr, 0), hr: memory.getU8(hr, 8) };
       memory.free(hr);
       return { op: "exerciseHrPush", target, ...sample };
     }),
-    wire_run_exercise_hr_percent: onHandle("RwLockExercise", (target, hr: number) => ({
+    wire_run_exercise_hr_percent: front.onHandle("RwLockExercise", (target, hr: number) => ({
       op: "exerciseHrPercent",
       target,
       hr: hr | 0,
     })),
-    wire_run_exercise_hr_mean: exerciseQuery("hrMean"),
-    wire_run_exercise_hr_max: exerciseQuery("hrMax"),
-    wire_run_exercise_exercise_kcal: exerciseQuery("exerciseKcal"),
-    wire_run_exercise_kcal: exerciseQuery("kcal"),
-    wire_run_exercise_ck: exerciseQuery("ck"),
-    wire_run_exercise_ei: exerciseQuery("ei"),
-    wire_run_exercise_chart_ei: exerciseQuery("chartEi"),
-    wire_run_exercise_chart_ei_5min: exerciseQuery("chartEi5Min"),
-    wire_run_exercise_hr_percent_range_list: exerciseQuery("hrPercentRangeList"),
+    wire_run_exercise_hr_mean: query("hrMean"),
+    wire_run_exercise_hr_max: query("hrMax"),
+    wire_run_exercise_exercise_kcal: query("exerciseKcal"),
+    wire_run_exercise_kcal: query("kcal"),
+    wire_run_exercise_ck: query("ck"),
+    wire_run_exercise_ei: query("ei"),
+    wire_run_exercise_chart_ei: query("chartEi"),
+    wire_run_exercise_chart_ei_5min: query("chartEi5Min"),
+    wire_run_exercise_hr_percent_range_list: query("hrPercentRangeList"),
+  };
+}
 
+function mapSymbols(front: Front): Record<string, NativeFunction> {
+  const { memory } = front;
+  const query = (q: MapQuery) => front.onHandle("RwLockGeoMapInfo", (target) => ({ op: "map", target, query: q }));
+  const atPosition = (op: "positionToPic" | "isInHotZone") =>
+    front.onHandle("RwLockGeoMapInfo", (target, position: Pointer) => {
+      const [lat, lon] = front.takePair(position);
+      return { op, target, lat, lon };
+    });
+  return {
     wire_parse_map_package: (port: bigint, list: Pointer) => {
       const buffer = memory.getPointer(list, 0);
       const bytes = memory.bytes(buffer, 0, memory.getU32(list, 8)).slice();
       memory.free(buffer);
       memory.free(list);
-      run(port, { op: "parseMapPackage", bytes }, [], [bytes.buffer]);
+      front.run(port, { op: "parseMapPackage", bytes }, undefined, [bytes.buffer]);
     },
-    wire_run_map_package_map_image_data_opaque: mapQuery("imageData"),
-    wire_run_map_package_get_dst_size_opaque: mapQuery("dstSize"),
-    wire_run_map_package_pic_to_position_opaque: onHandle("RwLockGeoMapInfo", (target, offset: Pointer) => {
-      const [dx, dy] = takePair(offset);
-      return { op: "picToPosition", target, dx: dx!, dy: dy! };
+    wire_run_map_package_map_image_data_opaque: query("imageData"),
+    wire_run_map_package_get_dst_size_opaque: query("dstSize"),
+    wire_run_map_package_pic_to_position_opaque: front.onHandle("RwLockGeoMapInfo", (target, offset: Pointer) => {
+      const [dx, dy] = front.takePair(offset);
+      return { op: "picToPosition", target, dx, dy };
     }),
-    wire_run_map_package_position_to_pic_opaque: onHandle("RwLockGeoMapInfo", (target, position: Pointer) => {
-      const [lat, lon] = takePair(position);
-      return { op: "positionToPic", target, lat: lat!, lon: lon! };
-    }),
-    wire_run_map_package_is_in_hot_zone_opaque: onHandle("RwLockGeoMapInfo", (target, position: Pointer) => {
-      const [lat, lon] = takePair(position);
-      return { op: "isInHotZone", target, lat: lat!, lon: lon! };
-    }),
+    wire_run_map_package_position_to_pic_opaque: atPosition("positionToPic"),
+    wire_run_map_package_is_in_hot_zone_opaque: atPosition("isInHotZone"),
   };
-  return Object.freeze(symbols);
+}
+
+/** The 32 symbols of "libnative.so" over `engine`. */
+export function createLibNative(env: NativeEnv, engine: EngineLink): NativeSymbols {
+  const front = new Front(env.memory, engine);
+  return Object.freeze({ ...supportSymbols(front), ...exerciseSymbols(front), ...mapSymbols(front) });
 }
