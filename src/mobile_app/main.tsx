@@ -3,9 +3,13 @@ import { startDevice } from "../../native/host/start";
 import { installPromptViews } from "../common_pub/ui/permission_request";
 import { installBrowserBack, type NamedRoute, Nav, type Page } from "../platform/nav";
 import { NavView } from "../platform/nav/view";
-import { unawaited } from "../platform/reactive";
+import { setErrorReporter, unawaited } from "../platform/reactive";
 import { PhoneShell } from "../platform/shell/phone_shell";
 import "./app.css";
+import * as log from "./logger";
+
+// Errors no caller can receive (throwing listeners, unawaited promises) go to the app log.
+setErrorReporter((message, error) => log.error(message, error));
 
 /** Stands on a named route until its real page exists. */
 class PlaceholderPage implements Page {
