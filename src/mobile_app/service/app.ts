@@ -1,18 +1,37 @@
 import { CommonPub } from "../../common_pub/common_pub";
+import { Position } from "../../common_pub/model/position";
+import { checkLocationService } from "../../common_pub/util/location_service";
 import { type AudioPlayback, createAudioPlayback } from "../../platform/audio";
 import { MethodChannel } from "../../platform/channels";
-import { type DateTime, Duration, delay, monotonic, now } from "../../platform/clock";
+import { type DateTime, Duration, delay, monotonic, now, setTimer, type Timer } from "../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../platform/kv";
 import { nfcReader } from "../../platform/nfc";
+import { permissions } from "../../platform/permissions";
 import { IService, Rx, type Stream, unawaited } from "../../platform/reactive";
 import { vibrator } from "../../platform/vibration";
 import { Sensor } from "../../sensor/sensor";
+import { SensorGpsInfoExt } from "../../sensor/sensor_gps_info_ext";
+import { RuntimeException } from "../exception/exception";
 import type { GetUpdateVersionReply } from "../generated/app/v1/config_pb";
 import type { Region } from "../generated/base/v1/base_pb";
 import * as log from "../logger";
 import { ApiEndpoints } from "./api/api_endpoint";
 import { AudioPlayer } from "./audio_player";
 import { UserProfile } from "./user_profile";
+
+/** `p`, or a `PositionTimeoutError` once `timeout` has passed; no limit without one. */
+async function withTimeout<T>(p: Promise<T>, timeout: Duration | undefined): Promise<T> {
+  if (timeout === undefined) return p;
+  let timer: Timer | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimer(timeout, () => reject(new PositionTimeoutError(`no position within ${timeout.toString()}`)));
+  });
+  try {
+    return await Promise.race([p, expired]);
+  } finally {
+    timer?.cancel();
+  }
+}
 
 export const APP_HOST_CHANNEL = "com.norvik.app/api";
 
@@ -49,8 +68,21 @@ async function buildPackageInfo(): Promise<PackageInfo> {
   return { version: env.VITE_APP_VERSION || "1.0.0", buildNumber: env.VITE_APP_BUILD_NUMBER || "1" };
 }
 
+/**
+ * Shows the app's dialog with a confirm ("确定") and a cancel ("取消") button until either
+ * closes it: true for confirm, false for cancel, undefined when it was closed another way.
+ */
+export type ConfirmDialog = (title: string, content: string) => Promise<boolean | undefined>;
+
+/** `getPosition` waited longer than its time-out for a fix. */
+export class PositionTimeoutError extends Error {
+  override readonly name = "PositionTimeoutError";
+}
+
 /** The platform parts `App` is built on; each defaults to the app's own wiring. */
 export interface AppPlatform {
+  /** The permission explanation; without one, the system is asked straight away. */
+  readonly confirmDialog?: ConfirmDialog;
   readonly store?: KvStore;
   readonly audioPlayback?: AudioPlayback;
   readonly hostChannel?: MethodChannel;
@@ -108,6 +140,8 @@ export class App extends IService {
   readonly audioPlayer: AudioPlayer;
   readonly regionCode = new Rx<string | null>(null);
   readonly regionMap = new Map<string, Region>();
+  /** The last position fetched by `getPosition`. */
+  readonly position = new Rx<Position | null>(null);
   weChat: WeChatClient | undefined;
   isWxInstalled = false;
 
@@ -116,6 +150,7 @@ export class App extends IService {
   private readonly _host: MethodChannel;
   private readonly _packageInfo: () => Promise<PackageInfo>;
   private readonly _makeWeChat: () => WeChatClient;
+  private readonly _confirmDialog: ConfirmDialog | undefined;
 
   constructor(platform: AppPlatform = {}) {
     super();
@@ -124,6 +159,7 @@ export class App extends IService {
     this._host = platform.hostChannel ?? new MethodChannel(APP_HOST_CHANNEL);
     this._packageInfo = platform.packageInfo ?? buildPackageInfo;
     this._makeWeChat = platform.weChat ?? (() => new NoWeChat());
+    this._confirmDialog = platform.confirmDialog;
   }
 
   /** The installed version; reading it before `init` is a fault. */
@@ -199,6 +235,47 @@ export class App extends IService {
     if (!region) return;
     this.userProfile.lastRegionCode = region.code;
     this.regionCode.value = region.code;
+  }
+
+  /** The plug-in's one shared position stream: every listener sees every fix. */
+  get locationStream(): Stream<Position> {
+    return Sensor.locationStream.map((p) => SensorGpsInfoExt.toModel(p));
+  }
+
+  /** Stops the location updates, for every listener. */
+  locationStop(): Promise<void> {
+    return Sensor.api.locationStop();
+  }
+
+  /** One current fix (latitude and longitude only), asking for the permission first when `msg` is given. */
+  async getPosition(options: { msg?: string; timeout?: Duration } = {}): Promise<Position> {
+    if (options.msg !== undefined) await this.askLocationPermission({ msg: options.msg });
+    log.info("获取当前位置");
+    const fix = await withTimeout(Sensor.getCurrentPosition(), options.timeout);
+    const position = new Position({ latitude: fix.latitude, longitude: fix.longitude });
+    this.position.value = position;
+    return position;
+  }
+
+  /**
+   * Makes sure the app may use the location while in use and the location service is on;
+   * fails with "定位权限未获取" when refused, `NoServiceError` when the service stays off.
+   */
+  async askLocationPermission(options: { msg?: string } = {}): Promise<void> {
+    const system = permissions();
+    let status = await system.status("locationWhenInUse");
+    log.info("权限: " + status);
+    if (status === "granted") return checkLocationService();
+    let refused = false;
+    if (options.msg !== undefined && this._confirmDialog) {
+      refused = (await this._confirmDialog("需要定位权限", options.msg)) === false;
+    }
+    if (!refused) {
+      status = await system.request("locationWhenInUse");
+      if (status === "granted") return checkLocationService();
+    }
+    log.info("权限: " + status);
+    throw new RuntimeException("定位权限未获取");
   }
 
   /** Vibrates while "vibration_prompt" is on (its server value while an event locks it). */

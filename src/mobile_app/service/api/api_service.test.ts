@@ -206,7 +206,7 @@ describe("game uploads", () => {
     ["gameGpsUpload", (a: ApiService) => a.gameGpsUpload(2n ** 40n, [], 0, 0)],
   ])("%s with a game id beyond 32 bits fails before any call", async (method, call) => {
     await serve();
-    await expect(Promise.resolve().then(() => call(api))).rejects.toThrow(RangeError);
+    await expect(Promise.resolve().then((): Promise<unknown> => call(api))).rejects.toThrow(RangeError);
     expect(received[method]).toBeUndefined();
   });
 
