@@ -90,7 +90,8 @@ describe("region", () => {
     t.app.regionMap.set(r.code, r);
     t.app.region = r;
     t.app.region = null;
-    expect(t.app.region?.name).toBe("杭州");
+    const app: App = t.app;
+    expect(app.region?.name).toBe("杭州");
     expect(t.app.userProfile.lastRegionCode).toBe("330100");
   });
 });
