@@ -1,0 +1,186 @@
+/**
+ * Whole standard games on fake time: an `App` on the simulated device, the development server's
+ * handlers behind an in-memory transport (with its test control for faults), its files served to
+ * `fetch`, a signed-in player, and a hand-driven location stream.
+ */
+import { type ConnectRouter, createRouterTransport, type Interceptor } from "@connectrpc/connect";
+import { vi } from "vitest";
+import { DevContext, defaultBehaviour } from "../../../../../devserver/context";
+import { TestControl } from "../../../../../devserver/control";
+import { readFixture, seedStore } from "../../../../../devserver/fixtures/seed";
+import { DevLog, silentSink } from "../../../../../devserver/log";
+import { accountService } from "../../../../../devserver/services/account";
+import { eventsService } from "../../../../../devserver/services/events";
+import { gameService } from "../../../../../devserver/services/game";
+import { guardianService } from "../../../../../devserver/services/guardian";
+import { historyService } from "../../../../../devserver/services/history";
+import { homeService } from "../../../../../devserver/services/home";
+import { installLibNative } from "../../../../../native/libnative/install";
+import type { GameState } from "../../../../common_pub/model/game_state";
+import { GameDataExtension } from "../../../../common_pub/model/game_state";
+import { Position } from "../../../../common_pub/model/position";
+import { setDownloadCache } from "../../../../platform/download_cache";
+import { MemoryFileSystem, setFileSystem } from "../../../../platform/fs";
+import { GrpcChannel } from "../../../../platform/grpc";
+import { Nav } from "../../../../platform/nav";
+import { Services, StreamController, unawaited } from "../../../../platform/reactive";
+import { ApiApp } from "../../../generated/app/v1/api_pb";
+import { SmsType } from "../../../generated/app/v1/enums_pb";
+import { ActivityId } from "../../../model/activity_id";
+import { ApiService } from "../../api/api_service";
+import { DatabaseService } from "../../database_service";
+import { captureLog, makeTestApp, type TestApp } from "../../testing/app_test_kit";
+import type { PlugApp } from "../plug_deps";
+import { PlugLocation } from "../plug_location";
+import { GameInstanceStd } from "./game_instance_std";
+
+export const WEB_BASE = "http://devserver.test";
+export const DEMO_PHONE = "13800000001";
+
+/** Fake clock and timers; real `setImmediate` and microtasks, so awaits still resolve. */
+export function useGameFakeTime(): void {
+  vi.useFakeTimers({
+    now: new Date("2024-05-01T08:00:00Z"),
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance"],
+  });
+}
+
+export interface GameKit {
+  readonly t: TestApp;
+  readonly api: ApiService;
+  readonly db: DatabaseService;
+  readonly ctx: DevContext;
+  readonly control: TestControl;
+  /** The server methods called, in order. */
+  readonly calls: string[];
+  /** Every channel the app opened, in order (one more per channel reset). */
+  readonly channels: GrpcChannel[];
+  /** Fixes to feed the game, as the shared location stream delivers them. */
+  readonly locations: StreamController<Position>;
+  /** Builds an instance with the location plug-in on the hand-driven stream. */
+  instance(state: GameState): GameInstanceStd;
+  /** A new game of the event and route, as the game start makes it. */
+  newGame(eventId: number, routeId: number): Promise<GameState>;
+  readonly logs: ReturnType<typeof captureLog>;
+  dispose(): void;
+}
+
+let libNativeInstalled = false;
+
+export async function makeGameKit(): Promise<GameKit> {
+  if (!libNativeInstalled) {
+    installLibNative();
+    libNativeInstalled = true;
+  }
+  setFileSystem(new MemoryFileSystem());
+  setDownloadCache(undefined);
+  const t = await makeTestApp();
+  const logs = captureLog();
+  const store = seedStore(readFixture(), Date.now());
+  const ctx = new DevContext(store, new DevLog(silentSink), { ...defaultBehaviour, smsResendSeconds: 0 });
+  ctx.baseUrl = WEB_BASE;
+  const control = new TestControl(ctx);
+  const routes = (router: ConnectRouter) =>
+    router.service(ApiApp, {
+      ...accountService(ctx),
+      ...homeService(ctx),
+      ...eventsService(ctx),
+      ...gameService(ctx),
+      ...historyService(ctx),
+      ...guardianService(ctx),
+    });
+  const channels: GrpcChannel[] = [];
+  const calls: string[] = [];
+  const record: Interceptor = (next) => (req) => {
+    calls.push(req.method.name);
+    return next(req);
+  };
+  const api = Services.put(
+    ApiService,
+    new ApiService({
+      channelFactory: () => {
+        const c = new GrpcChannel(
+          createRouterTransport(routes, { router: { interceptors: [record, control.interceptor] } }),
+        );
+        channels.push(c);
+        return c;
+      },
+    }),
+  );
+  const db = Services.put(DatabaseService, new DatabaseService(t.store));
+  vi.stubGlobal("fetch", async (url: string) => {
+    const file = url.startsWith(WEB_BASE) ? store.files.get(new URL(url).pathname) : undefined;
+    return file ? new Response(new Uint8Array(file.bytes), { status: 200 }) : new Response(null, { status: 404 });
+  });
+  await api.init();
+  await api.authSendCodeToPhone(DEMO_PHONE, SmsType.Login);
+  await api.signIn(DEMO_PHONE, control.lastSmsCode(DEMO_PHONE)!);
+
+  const locations = StreamController.broadcast<Position>();
+  const plugApp: PlugApp = {
+    serverTime: t.app.serverTime,
+    locationStream: locations.stream,
+    locationStop: () => {},
+    getPosition: () => Promise.reject(new Error("no first fix in tests")),
+    userProfile: t.app.userProfile,
+  };
+  const updates = { start: async () => {}, stop: async () => {} };
+  return {
+    t,
+    api,
+    db,
+    ctx,
+    control,
+    calls,
+    channels,
+    locations,
+    instance: (state) =>
+      new GameInstanceStd(state, { makePlugs: (i) => [new PlugLocation(i, { app: plugApp, api, updates })] }),
+    async newGame(eventId, routeId) {
+      const data = await api.gameStart(ActivityId.fromId(BigInt(eventId)), BigInt(routeId));
+      const state = GameDataExtension.toGameState(data);
+      state.eventId = ActivityId.fromId(BigInt(eventId));
+      return state;
+    },
+    logs,
+    dispose() {
+      logs.stop();
+      Nav.closeAllSnackbars();
+      vi.unstubAllGlobals();
+      t.dispose();
+      setFileSystem(undefined);
+      setDownloadCache(undefined);
+    },
+  };
+}
+
+/** Moves fake time on in `stepMs` steps until `p` settles (at most `maxMs`). */
+export async function settleOnFakeTime<T>(p: Promise<T>, stepMs = 100, maxMs = 60_000): Promise<T> {
+  let done = false;
+  const watched = p.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {});
+  for (let t = 0; !done && t < maxMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  return watched;
+}
+
+/** Starts and stops an instance as the game manager does. */
+export function runAsManager(instance: GameInstanceStd): { closes: number; init: Promise<void> } {
+  const run = { closes: 0, init: Promise.resolve() };
+  instance.closeCallback = () => {
+    run.closes += 1;
+    unawaited(instance.closeUsedByManager(), "closeUsedByManager");
+  };
+  run.init = instance.init().then(() => {
+    instance.progress.value = 1;
+  });
+  return run;
+}
+
+/** A fix at the given place, as the plug-in receives it. */
+export function fixAt(latitude: number, longitude: number, altitude = 0): Position {
+  const p = new Position({ latitude, longitude });
+  p.altitude = altitude;
+  return p;
+}
