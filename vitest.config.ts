@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "native/**/*.test.ts", "devserver/**/*.test.ts"],
     environment: "node",
+    // Every test can open the native core, with its engine in the test's thread.
+    setupFiles: ["native/libnative/test_setup.ts"],
     testTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },

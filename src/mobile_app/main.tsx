@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { startDevice } from "../../native/host/start";
+import { installLibNative } from "../../native/libnative/install";
 import { installPromptViews } from "../common_pub/ui/permission_request";
 import { installBrowserBack, type NamedRoute, Nav, type Page } from "../platform/nav";
 import { NavView } from "../platform/nav/view";
@@ -10,6 +11,8 @@ import * as log from "./logger";
 
 // Errors no caller can receive (throwing listeners, unawaited promises) go to the app log.
 setErrorReporter((message, error) => log.error(message, error));
+// The native core answers from a worker, so map parsing never blocks the page.
+installLibNative({ engine: "worker" });
 
 /** Stands on a named route until its real page exists. */
 class PlaceholderPage implements Page {
