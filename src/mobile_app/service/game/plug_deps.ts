@@ -3,7 +3,7 @@
  * interfaces: the plug-ins find the real services in the registry, tests hand in their own.
  */
 import type { Sex } from "../../../common_pub/appcore/types";
-import type { Exercise } from "../../../common_pub/model/exercise";
+import { Exercise } from "../../../common_pub/model/exercise";
 import type { Position } from "../../../common_pub/model/position";
 import type { HeartRateMeasurement } from "../../../peripherals/peripherals";
 import type { DateTime, Duration } from "../../../platform/clock";
@@ -101,9 +101,17 @@ export interface PlugUploadApi {
 }
 
 export function findApp(): PlugApp {
-  return Services.find(App) as unknown as PlugApp;
+  return Services.find(App);
+}
+
+export function newExercise(): PlugExercise {
+  return new Exercise();
+}
+
+export function findSportWear(): HeartRateSource {
+  throw new Error("SportWearService 未注册");
 }
 
 export function findApi(): PlugUploadApi {
-  return Services.find(ApiService) as unknown as PlugUploadApi;
+  return Services.find(ApiService);
 }
