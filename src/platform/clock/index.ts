@@ -5,8 +5,8 @@
  */
 import { DateTime, Duration } from "./time";
 
-export { DateTime, Duration } from "./time";
 export type { DurationParts } from "./time";
+export { DateTime, Duration } from "./time";
 
 /** setTimeout takes at most 2^31-1 ms; longer waits are chained. */
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;

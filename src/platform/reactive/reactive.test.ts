@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Completer, IService, Rx, RxList, Services, setErrorReporter, StreamController } from "./index";
+import { Completer, IService, Rx, RxList, Services, StreamController, setErrorReporter } from "./index";
 
 describe("Rx", () => {
   it("notifies listeners of changes but not of equal values or the current value", () => {
@@ -79,7 +79,10 @@ describe("Stream", () => {
   it("an error event reaches the listener and the next value still arrives", () => {
     const c = new StreamController<number>();
     const events: string[] = [];
-    c.stream.listen((v) => events.push(`d${v}`), { onError: (e) => events.push(`e${e}`), onDone: () => events.push("done") });
+    c.stream.listen((v) => events.push(`d${v}`), {
+      onError: (e) => events.push(`e${e}`),
+      onDone: () => events.push("done"),
+    });
     c.add(1);
     c.addError("x");
     c.add(2);
