@@ -18,6 +18,7 @@ import { homeService } from "../../../../../devserver/services/home";
 import { installLibNative } from "../../../../../native/libnative/install";
 import type { GameState } from "../../../../common_pub/model/game_state";
 import { GameDataExtension } from "../../../../common_pub/model/game_state";
+import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Position } from "../../../../common_pub/model/position";
 import { setDownloadCache } from "../../../../platform/download_cache";
 import { MemoryFileSystem, setFileSystem } from "../../../../platform/fs";
@@ -26,6 +27,7 @@ import { Nav } from "../../../../platform/nav";
 import { Services, StreamController, unawaited } from "../../../../platform/reactive";
 import { ApiApp } from "../../../generated/app/v1/api_pb";
 import { SmsType } from "../../../generated/app/v1/enums_pb";
+import type { ControlPointSimple } from "../../../generated/base/v1/base_pb";
 import { ActivityId } from "../../../model/activity_id";
 import { ApiService } from "../../api/api_service";
 import { DatabaseService } from "../../database_service";
@@ -183,4 +185,48 @@ export function fixAt(latitude: number, longitude: number, altitude = 0): Positi
   const p = new Position({ latitude, longitude });
   p.altitude = altitude;
   return p;
+}
+
+/** The callbacks' record of one game's punches. */
+export class PunchLog {
+  readonly checked: MControlPoint[] = [];
+  readonly projected: ControlPointSimple[] = [];
+  noPoint = 0;
+  confirms = 0;
+  /** The answer to an out-of-order finish. */
+  confirmAnswer = true;
+
+  readonly onChecked = (cp: MControlPoint) => this.checked.push(cp);
+  readonly onConfirmFinish = async () => {
+    this.confirms += 1;
+    return this.confirmAnswer;
+  };
+  readonly onProjectPoint = (cp: ControlPointSimple) => this.projected.push(cp);
+  readonly onNoPoint = () => {
+    this.noPoint += 1;
+  };
+
+  gps(game: GameInstanceStd): void {
+    game.checkPointGps(this.onChecked, this.onConfirmFinish);
+  }
+
+  nfc(game: GameInstanceStd, tagId: string): void {
+    game.checkPointNFC(tagId, this.onChecked, this.onConfirmFinish, this.onProjectPoint, this.onNoPoint);
+  }
+}
+
+/** Loads a new game of the event and route and starts it as the manager does. */
+export async function loadedGame(kit: GameKit, eventId: number, routeId: number, edit?: (s: GameState) => void) {
+  const state = await kit.newGame(eventId, routeId);
+  edit?.(state);
+  const game = kit.instance(state);
+  const run = runAsManager(game);
+  await settleOnFakeTime(run.init);
+  return { game, run };
+}
+
+/** Stands at the control: one fix there, then a second for it to be taken in. */
+export async function standAt(kit: GameKit, cp: MControlPoint): Promise<void> {
+  kit.locations.add(fixAt(cp.position.latitude, cp.position.longitude, 10));
+  await vi.advanceTimersByTimeAsync(1000);
 }
