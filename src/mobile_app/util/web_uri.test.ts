@@ -24,6 +24,11 @@ describe("AppWebUri", () => {
     expect(new AppWebUri("https://h/info/info.html", { id: "7" }).toString()).toBe("https://h/info/info.html?id=7");
   });
 
+  it('writes a name whose value is empty or absent without "="', () => {
+    const out = new AppWebUri("https://h/card/#/pages/x?full", { token: "", id: undefined, name: "a" }).toString();
+    expect(out).toBe("https://h/card/#/pages/x?full&token&id&name=a");
+  });
+
   it("reads a plain query and leaves a fragment that is not a route out of it", () => {
     const out = new AppWebUri("https://h/p?a=1#top", { b: "2" }).toString();
     expect(out.startsWith("https://h/p?")).toBe(true);
