@@ -9,9 +9,9 @@ import { createGrpcClient, createMemoryChannel, createWebChannel, GrpcError } fr
 afterEach(() => vi.useRealTimers());
 
 /** A gRPC-Web body: one message frame and a trailer frame with status 0. */
-function grpcWebBody(): Uint8Array {
+function grpcWebBody(): Uint8Array<ArrayBuffer> {
   const frame = (flag: number, payload: Uint8Array) => {
-    const out = new Uint8Array(5 + payload.length);
+    const out = new Uint8Array(new ArrayBuffer(5 + payload.length));
     out[0] = flag;
     new DataView(out.buffer).setUint32(1, payload.length);
     out.set(payload, 5);
@@ -19,7 +19,7 @@ function grpcWebBody(): Uint8Array {
   };
   const msg = frame(0, new Uint8Array());
   const trailer = frame(0x80, new TextEncoder().encode("grpc-status: 0\r\n"));
-  const all = new Uint8Array(msg.length + trailer.length);
+  const all = new Uint8Array(new ArrayBuffer(msg.length + trailer.length));
   all.set(msg);
   all.set(trailer, msg.length);
   return all;
