@@ -25,6 +25,7 @@ import { Distance } from "./distance";
 import {
   MControlPoint,
   MControlPointType,
+  mControlPointTypeToString,
   PbControlPointExt,
   PbGameControlPointExt,
   PbGameSaveControlPointExt,
@@ -46,6 +47,15 @@ function controlWith(displayInfo?: Any) {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+describe("MControlPointType", () => {
+  it.each([
+    [MControlPointType.gps, "MControlPointType.gps"],
+    [MControlPointType.nfc, "MControlPointType.nfc"],
+  ])("%s has the text form %s", (type, text) => {
+    expect(mControlPointTypeToString(type)).toBe(text);
+  });
+});
 
 describe("PbControlPointExt.toModel", () => {
   it.each([

@@ -25,6 +25,11 @@ export enum MControlPointType {
   nfc = "nfc",
 }
 
+/** "MControlPointType." and the value's name, as the enumeration's text form. */
+export function mControlPointTypeToString(type: MControlPointType): string {
+  return `MControlPointType.${type}`;
+}
+
 /** A control's content is of a kind the app does not know. */
 export class UnimplementedError extends Error {
   static readonly typeName = "UnimplementedError";
