@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutTowardZero, roundHalfAwayFromZero, toHexString } from "./utils";
+import { cutTowardZero, IntListExtension, roundHalfAwayFromZero, toHexString, Uint8ListExtension } from "./utils";
 
 describe("rounding", () => {
   it.each([
@@ -30,6 +30,8 @@ describe("toHexString", () => {
   ])("%j gives %s", (bytes, want) => {
     expect(toHexString(bytes)).toBe(want);
     expect(toHexString(Uint8Array.from(bytes))).toBe(want);
+    expect(Uint8ListExtension.toHexString(Uint8Array.from(bytes))).toBe(want);
+    expect(IntListExtension.toHexString(bytes)).toBe(want);
   });
 
   it("writes a 16-byte digest as 32 characters", () => {

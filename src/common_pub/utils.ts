@@ -27,3 +27,7 @@ export function toHexString(bytes: ArrayLike<number>): string {
   }
   return out;
 }
+
+/** The byte-list extensions of the core package (cache keys): two digits a byte. */
+export const Uint8ListExtension = { toHexString } as const;
+export const IntListExtension = { toHexString } as const;

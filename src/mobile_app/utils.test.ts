@@ -11,6 +11,7 @@ import {
   PbDurationExtension,
   pacePerKm,
   toNfcIdHexString,
+  Uint8ListExtension,
 } from "./utils";
 
 describe("duration and date texts", () => {
@@ -79,6 +80,7 @@ describe("toNfcIdHexString", () => {
     [[], ""],
   ])("%j gives %s", (bytes, text) => {
     expect(toNfcIdHexString(Uint8Array.from(bytes))).toBe(text);
+    expect(Uint8ListExtension.toHexString(Uint8Array.from(bytes))).toBe(text);
   });
 });
 

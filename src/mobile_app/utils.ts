@@ -69,6 +69,12 @@ export function toNfcIdHexString(bytes: ArrayLike<number>): string {
   return out;
 }
 
+/**
+ * The byte-list extension of the app package: NFC tag id text. Not the core package's
+ * `Uint8ListExtension`, which writes two digits a byte.
+ */
+export const Uint8ListExtension = { toHexString: toNfcIdHexString } as const;
+
 // Self-contained: `compute` may run them on a worker.
 function _listMax(list: readonly number[]): number | undefined {
   if (list.length === 0) return undefined;
