@@ -163,6 +163,7 @@ describe("heart-rate readings", () => {
     ["no time", channelMap({ address: "a", heartRate: 72n }), 72, ARRIVAL],
     ["an unparsable time", channelMap({ address: "a", heartRate: 72n, timestamp: "soon" }), 72, ARRIVAL],
     ["a real time", channelMap({ address: "a", heartRate: 72n, timestamp: 1.5 }), 72, ARRIVAL],
+    ["a time no date can hold", channelMap({ address: "a", heartRate: 72n, timestamp: "9".repeat(20) }), 0, ARRIVAL],
     ["no address", channelMap({ heartRate: 72n, timestamp: BigInt(T) }), 0, ARRIVAL],
     ["not a map", [72n], 0, ARRIVAL],
   ])("reads an event with %s", (_, event, rate, millis) => {

@@ -52,6 +52,9 @@ function text(map: ReadonlyMap<ChannelValue, ChannelValue>, key: string): string
   return v;
 }
 
+/** The span a date can take: 100 000 000 days either side of the epoch, in milliseconds. */
+const MAX_EPOCH_MILLIS = 8_640_000_000_000_000;
+
 /** A decimal integer, optionally signed, with surrounding blanks; undefined otherwise. */
 function parseDecimal(s: string): number | undefined {
   const t = s.trim();
@@ -84,7 +87,10 @@ export function readHeartRateEvent(event: ChannelValue): HeartRateMeasurement {
   const stamp = event.get("timestamp");
   const millis =
     typeof stamp === "bigint" ? Number(stamp) : typeof stamp === "string" ? parseDecimal(stamp) : undefined;
-  if (millis !== undefined) reading.time = DateTime.fromMillisecondsSinceEpoch(millis);
+  if (millis === undefined) return reading;
+  // A time no date can hold fails the whole event: rate 0 at the time of arrival.
+  if (Math.abs(millis) > MAX_EPOCH_MILLIS) return new HeartRateMeasurement(0, reading.time);
+  reading.time = DateTime.fromMillisecondsSinceEpoch(millis);
   return reading;
 }
 
