@@ -39,7 +39,7 @@ export function AppDialog({ title, content, onConfirm, cancelText }: AppDialogPr
       <div style={{ fontSize: 22, marginBottom: 16 }}>{title}</div>
       <div style={{ fontSize: 14, color: "#49454f" }}>{content}</div>
       {hasActions ? (
-        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 24 }}>
+        <div style={{ display: "flex", justifyContent: "space-around", marginTop: 24 }}>
           {cancelText !== undefined ? (
             <AppButton
               backgroundColor={ACCENT_ORANGE}

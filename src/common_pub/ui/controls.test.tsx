@@ -92,6 +92,12 @@ describe("AppDialog", () => {
     expect(buttons().map((b) => b.textContent)).toEqual(texts);
   });
 
+  it("spaces its actions evenly around each of them", () => {
+    show({ cancelText: "取消", onConfirm: () => {} });
+    const row = buttons()[0].closest("[role=alertdialog] > div:last-child") as HTMLElement;
+    expect(row.style.justifyContent).toBe("space-around");
+  });
+
   it("runs onConfirm without closing, and closes on cancel", async () => {
     const confirm = vi.fn();
     const isClosed = show({ cancelText: "取消", onConfirm: confirm });
