@@ -141,6 +141,14 @@ export const ControlPanel = observer(function ControlPanel({ device }: { device:
           />
           位置服务开启
         </label>
+        {device.locationSettingsOpen.value ? (
+          <div style={row}>
+            <span>应用已打开系统定位设置</span>
+            <button type="button" data-testid="panel-return" onClick={() => device.returnFromSettings()}>
+              返回应用
+            </button>
+          </div>
+        ) : null}
         <div data-testid="panel-updates">
           {updates ? `更新中：每 ${updates.intervalMs} ms，最小 ${updates.minDistanceM} m` : "未请求位置更新"}
         </div>

@@ -3,6 +3,7 @@ import { FakeAppLifecycle } from "../../../src/platform/lifecycle/fake";
 import { FakeLocationSettings } from "../../../src/platform/location_settings/fake";
 import { FakeNfcReader } from "../../../src/platform/nfc/fake";
 import { FakePermissions } from "../../../src/platform/permissions/fake";
+import { Rx } from "../../../src/platform/reactive";
 import { FakeStepCounter } from "../../../src/platform/steps/fake";
 import { FakeVibrator } from "../../../src/platform/vibration/fake";
 import { FakeWakeLock } from "../../../src/platform/wake_lock/fake";
@@ -45,7 +46,7 @@ export class SimulatedDevice implements DeviceParts {
   readonly steps: FakeStepCounter;
   readonly locationSettings: FakeLocationSettings;
   /** True from opening the location settings page until `returnFromSettings`. */
-  inLocationSettings = false;
+  readonly locationSettingsOpen = new Rx(false);
   private _stride = 0;
 
   constructor(options: SimulatedDeviceOptions = {}) {
@@ -53,7 +54,7 @@ export class SimulatedDevice implements DeviceParts {
     this.steps = new FakeStepCounter(options.stepsSinceBoot ?? 0);
     this.location = new SimulatedLocation(options.start ?? DEFAULT_START, (m) => this._walked(m));
     this.locationSettings = new FakeLocationSettings(() => {
-      this.inLocationSettings = true;
+      this.locationSettingsOpen.value = true;
     });
   }
 
@@ -71,8 +72,12 @@ export class SimulatedDevice implements DeviceParts {
   /** The player leaves the location settings page, having switched the service as given. */
   returnFromSettings(locationServiceOn = this.location.serviceOn.value): void {
     this.location.setServiceOn(locationServiceOn);
-    this.inLocationSettings = false;
+    this.locationSettingsOpen.value = false;
     this.lifecycle.resume();
+  }
+
+  get inLocationSettings(): boolean {
+    return this.locationSettingsOpen.value;
   }
 
   /** Holds a tag with these id bytes to the reader; false when nothing is reading. */
