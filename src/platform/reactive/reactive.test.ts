@@ -144,6 +144,23 @@ describe("Stream", () => {
     expect(seen).toEqual(["a1", "a10", "b20", "a2", "b4"]);
   });
 
+  it("a throwing map reaches onError, or the error reporter when there is none, and the stream goes on", () => {
+    const reported: unknown[] = [];
+    setErrorReporter((_m, e) => reported.push(e));
+    const c = StreamController.broadcast<number>();
+    const mapped = c.stream.map((v) => {
+      if (v === 1) throw new Error("bad");
+      return v;
+    });
+    const errors: unknown[] = [];
+    const seen: number[] = [];
+    mapped.listen((v) => seen.push(v), { onError: (e) => errors.push(e) });
+    mapped.listen(() => {});
+    c.add(1);
+    c.add(2);
+    expect([seen, errors.length, reported.length]).toEqual([[2], 1, 1]);
+  });
+
   it("first resolves with the next value and rejects when the stream ends", async () => {
     const c = StreamController.broadcast<number>();
     const p = c.stream.first;

@@ -42,7 +42,8 @@ export class Stream<T> {
           try {
             r = fn(v);
           } catch (e) {
-            options.onError?.(e);
+            if (options.onError) options.onError(e);
+            else reportError("Unhandled stream error", e);
             return;
           }
           onData(r);
