@@ -119,7 +119,8 @@ export class Engine {
       }
       case "map": {
         const info = this.map(request.target);
-        return request.query === "imageData" ? info.picture : [info.width, info.height];
+        // A copy: a worker transfers the answer's buffers, which would take the picture from the package.
+        return request.query === "imageData" ? info.picture.slice() : [info.width, info.height];
       }
       case "picToPosition": {
         const p = this.map(request.target).geometry.pixelToPosition(request.dx, request.dy);

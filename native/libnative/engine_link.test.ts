@@ -36,6 +36,7 @@ describe("the engine behind a port", () => {
     ]);
     expect(size).toEqual({ width: 64, height: 32 });
     expect(image).toEqual(picture);
+    await expect(ffi.api.runMapPackageMapImageDataOpaque(handle)).resolves.toEqual(picture);
     expect(position.latitude).toBeCloseTo(0.5, 12);
     expect(position.longitude).toBeCloseTo(0.5, 12);
     expect(processMemory.liveBlocks).toBe(before);
