@@ -7,8 +7,23 @@ function joinSignals(a: AbortSignal | undefined, b: AbortSignal): AbortSignal {
   return AbortSignal.any([a, b]);
 }
 
+/**
+ * A call cancelled although neither its caller nor the channel asked for it lost its
+ * connection (the server went away mid-call, an HTTP/2 stream reset): that is code 14.
+ */
+function lostConnection(e: unknown, signal: AbortSignal | undefined, own: AbortSignal): unknown {
+  if (e instanceof ConnectError && e.code === Code.Canceled && !signal?.aborted && !own.aborted) {
+    return new ConnectError(`connection lost: ${e.rawMessage}`, Code.Unavailable, e.metadata, undefined, e);
+  }
+  return e;
+}
+
 /** Runs `onEnd` once, whenever the response stream ends, fails or is left by its reader. */
-function trackIterable<T>(source: AsyncIterable<T>, onEnd: () => void): AsyncIterable<T> {
+function trackIterable<T>(
+  source: AsyncIterable<T>,
+  onEnd: () => void,
+  mapError: (e: unknown) => unknown,
+): AsyncIterable<T> {
   return {
     [Symbol.asyncIterator]() {
       const it = source[Symbol.asyncIterator]();
@@ -26,7 +41,7 @@ function trackIterable<T>(source: AsyncIterable<T>, onEnd: () => void): AsyncIte
             return r;
           } catch (e) {
             end();
-            throw e;
+            throw mapError(e);
           }
         },
         async return(value?: unknown) {
@@ -74,6 +89,8 @@ export class GrpcChannel {
             input,
             contextValues,
           );
+        } catch (e) {
+          throw lostConnection(e, signal, this._abort.signal);
         } finally {
           end();
         }
@@ -90,10 +107,11 @@ export class GrpcChannel {
             contextValues,
           );
           // Spreading keeps the response's own fields; `message` is a plain iterable, not a protobuf message.
-          return { ...response, message: trackIterable(response.message, end) };
+          const mapError = (e: unknown) => lostConnection(e, signal, this._abort.signal);
+          return { ...response, message: trackIterable(response.message, end, mapError) };
         } catch (e) {
           end();
-          throw e;
+          throw lostConnection(e, signal, this._abort.signal);
         }
       },
     };
