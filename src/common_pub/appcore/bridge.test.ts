@@ -281,7 +281,7 @@ describe("the synchronous distance", () => {
     expect(freed).toHaveLength(1);
   });
 
-  it.each(["wire_distance_meter_between", "new_box_autoadd_position_0"])(
+  it.each(["wire_distance_meter_between", "new_box_autoadd_position_0", "free_WireSyncReturn"])(
     "reports a missing %s as a panic",
     (symbol) => {
       install(undefined, [symbol]);

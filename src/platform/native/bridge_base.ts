@@ -133,7 +133,16 @@ export abstract class BridgeBase<W extends BridgeWire> {
     try {
       return decodeReply(decodeMessage(this.memory, message), task);
     } finally {
+      this.freeSyncReturn(message);
+    }
+  }
+
+  /** A failure to free (a missing free symbol) is an app-side failure of the call: a panic. */
+  private freeSyncReturn(message: Pointer): void {
+    try {
       this.wire.freeWireSyncReturn(message);
+    } catch (error) {
+      throw new PanicException(errorText(error));
     }
   }
 }
