@@ -9,6 +9,7 @@ import { createNodeChannel } from "../../../platform/grpc/node";
 import { Services } from "../../../platform/reactive";
 import { GameState as PbGameState, SmsType } from "../../generated/app/v1/enums_pb";
 import { GameSaveSchema, GameSaveUploadRequestSchema } from "../../generated/app/v1/game_pb";
+import { HeartRateSchema } from "../../generated/base/v1/base_pb";
 import { ActivityId } from "../../model/activity_id";
 import { captureLog, makeTestApp, type TestApp } from "../testing/app_test_kit";
 import { ApiService } from "./api_service";
@@ -94,7 +95,7 @@ describe("ApiService over gRPC against the development server", () => {
     const gameId = data.gameId;
     const here = new Position({ latitude: 30.255, longitude: 120.157 });
     await api.gameGpsUpload(gameId, [here, here], 12, 300);
-    await api.gameHrUpload(gameId, [{ hr: 120, timeStampMs: BigInt(Date.now()) }]);
+    await api.gameHrUpload(gameId, [create(HeartRateSchema, { hr: 120, timeStampMs: BigInt(Date.now()) })]);
     await api.gameExerciseStateUpload(gameId, 120, 150, 30, 100, 1.4, 2.5, 60);
     await api.gameSaveUpload(create(GameSaveUploadRequestSchema, { gameSave: create(GameSaveSchema, { gameId }) }));
     const inGame = await api.getInGameData();
