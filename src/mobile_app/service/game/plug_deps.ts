@@ -13,6 +13,7 @@ import { type Orientation, Sensor } from "../../../sensor/sensor";
 import type { HeartRate } from "../../generated/base/v1/base_pb";
 import { ApiService } from "../api/api_service";
 import { App } from "../app";
+import { SportWearService } from "../sport_wear_service";
 
 export interface ServerClock {
   now(): DateTime;
@@ -109,7 +110,7 @@ export function newExercise(): PlugExercise {
 }
 
 export function findSportWear(): HeartRateSource {
-  throw new Error("SportWearService 未注册");
+  return Services.find(SportWearService);
 }
 
 export function findApi(): PlugUploadApi {
