@@ -1,4 +1,4 @@
-import { FfiException, type NativeValue } from "../../platform/native";
+import { type AsyncTask, FfiException, type NativeValue } from "../../platform/native";
 import {
   _wire2api_f64,
   _wire2api_i32,
@@ -24,6 +24,20 @@ export class AppCoreApiImpl {
 
   private get wire(): AppCoreApiWire {
     return this.platform.wire;
+  }
+
+  /**
+   * Encodes the arguments and starts the call; an app-side failure (a missing symbol) fails the
+   * returned future instead of throwing at the caller.
+   */
+  private start<T>(encode: () => AsyncTask<T>): Promise<T> {
+    let task: AsyncTask<T>;
+    try {
+      task = encode();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.platform.executeNormal(task);
   }
 
   private _wire2api_RwLockExercise = (raw: NativeValue): RwLockExercise => {
@@ -67,39 +81,47 @@ export class AppCoreApiImpl {
     height: number,
     restingHr: number,
   ): Promise<void> {
-    const arg0 = this.platform.api2wire_RwLockExercise(that);
-    return this.platform.executeNormal({
-      debugName: "run_exercise_set",
-      callFfi: (port) => this.wire.wire_run_exercise_set(port, arg0, age, sex, weight, height, restingHr),
-      parseSuccess: _wire2api_unit,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockExercise(that);
+      return {
+        debugName: "run_exercise_set",
+        callFfi: (port) => this.wire.wire_run_exercise_set(port, arg0, age, sex, weight, height, restingHr),
+        parseSuccess: _wire2api_unit,
+      };
     });
   }
 
   runExerciseHrPush(that: RwLockExercise, hr: HR): Promise<void> {
-    const arg0 = this.platform.api2wire_RwLockExercise(that);
-    const arg1 = this.platform.api2wire_box_autoadd_hr(hr);
-    return this.platform.executeNormal({
-      debugName: "run_exercise_hr_push",
-      callFfi: (port) => this.wire.wire_run_exercise_hr_push(port, arg0, arg1),
-      parseSuccess: _wire2api_unit,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockExercise(that);
+      const arg1 = this.platform.api2wire_box_autoadd_hr(hr);
+      return {
+        debugName: "run_exercise_hr_push",
+        callFfi: (port) => this.wire.wire_run_exercise_hr_push(port, arg0, arg1),
+        parseSuccess: _wire2api_unit,
+      };
     });
   }
 
   runExerciseHrPercent(that: RwLockExercise, hr: number): Promise<number> {
-    const arg0 = this.platform.api2wire_RwLockExercise(that);
-    return this.platform.executeNormal({
-      debugName: "run_exercise_hr_percent",
-      callFfi: (port) => this.wire.wire_run_exercise_hr_percent(port, arg0, hr),
-      parseSuccess: _wire2api_f64,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockExercise(that);
+      return {
+        debugName: "run_exercise_hr_percent",
+        callFfi: (port) => this.wire.wire_run_exercise_hr_percent(port, arg0, hr),
+        parseSuccess: _wire2api_f64,
+      };
     });
   }
 
   private exerciseQuery<T>(that: RwLockExercise, symbol: ExerciseQuerySymbol, parse: (raw: NativeValue) => T) {
-    const arg0 = this.platform.api2wire_RwLockExercise(that);
-    return this.platform.executeNormal({
-      debugName: symbol.replace(/^wire_/, ""),
-      callFfi: (port) => this.wire.wire_run_exercise_query(symbol, port, arg0),
-      parseSuccess: parse,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockExercise(that);
+      return {
+        debugName: symbol.replace(/^wire_/, ""),
+        callFfi: (port) => this.wire.wire_run_exercise_query(symbol, port, arg0),
+        parseSuccess: parse,
+      };
     });
   }
 
@@ -133,12 +155,14 @@ export class AppCoreApiImpl {
 
   /** Fails with the core's own text when the package cannot be parsed. */
   parseMapPackage(bytes: Uint8Array): Promise<RwLockGeoMapInfo> {
-    const arg0 = this.platform.api2wire_uint_8_list(bytes);
-    return this.platform.executeNormal({
-      debugName: "parse_map_package",
-      callFfi: (port) => this.wire.wire_parse_map_package(port, arg0),
-      parseSuccess: this._wire2api_RwLockGeoMapInfo,
-      parseError: (raw) => new FfiException(_wire2api_String(raw)),
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_uint_8_list(bytes);
+      return {
+        debugName: "parse_map_package",
+        callFfi: (port) => this.wire.wire_parse_map_package(port, arg0),
+        parseSuccess: this._wire2api_RwLockGeoMapInfo,
+        parseError: (raw) => new FfiException(_wire2api_String(raw)),
+      };
     });
   }
 
@@ -148,8 +172,10 @@ export class AppCoreApiImpl {
     call: (port: bigint, handle: WireOpaque) => void,
     parse: (raw: NativeValue) => T,
   ): Promise<T> {
-    const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
-    return this.platform.executeNormal({ debugName, callFfi: (port) => call(port, arg0), parseSuccess: parse });
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
+      return { debugName, callFfi: (port) => call(port, arg0), parseSuccess: parse };
+    });
   }
 
   runMapPackageMapImageDataOpaque(that: RwLockGeoMapInfo): Promise<Uint8Array> {
@@ -171,32 +197,38 @@ export class AppCoreApiImpl {
   }
 
   runMapPackagePicToPositionOpaque(that: RwLockGeoMapInfo, offset: Offset): Promise<Position> {
-    const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
-    const arg1 = this.platform.api2wire_box_autoadd_offset(offset);
-    return this.platform.executeNormal({
-      debugName: "run_map_package_pic_to_position_opaque",
-      callFfi: (port) => this.wire.wire_run_map_package_pic_to_position_opaque(port, arg0, arg1),
-      parseSuccess: _wire2api_position,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
+      const arg1 = this.platform.api2wire_box_autoadd_offset(offset);
+      return {
+        debugName: "run_map_package_pic_to_position_opaque",
+        callFfi: (port) => this.wire.wire_run_map_package_pic_to_position_opaque(port, arg0, arg1),
+        parseSuccess: _wire2api_position,
+      };
     });
   }
 
   runMapPackagePositionToPicOpaque(that: RwLockGeoMapInfo, position: Position): Promise<Offset> {
-    const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
-    const arg1 = this.platform.api2wire_box_autoadd_position(position);
-    return this.platform.executeNormal({
-      debugName: "run_map_package_position_to_pic_opaque",
-      callFfi: (port) => this.wire.wire_run_map_package_position_to_pic_opaque(port, arg0, arg1),
-      parseSuccess: _wire2api_offset,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
+      const arg1 = this.platform.api2wire_box_autoadd_position(position);
+      return {
+        debugName: "run_map_package_position_to_pic_opaque",
+        callFfi: (port) => this.wire.wire_run_map_package_position_to_pic_opaque(port, arg0, arg1),
+        parseSuccess: _wire2api_offset,
+      };
     });
   }
 
   runMapPackageIsInHotZoneOpaque(that: RwLockGeoMapInfo, position: Position): Promise<ZoneType | undefined> {
-    const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
-    const arg1 = this.platform.api2wire_box_autoadd_position(position);
-    return this.platform.executeNormal({
-      debugName: "run_map_package_is_in_hot_zone_opaque",
-      callFfi: (port) => this.wire.wire_run_map_package_is_in_hot_zone_opaque(port, arg0, arg1),
-      parseSuccess: _wire2api_opt_box_autoadd_zone_type,
+    return this.start(() => {
+      const arg0 = this.platform.api2wire_RwLockGeoMapInfo(that);
+      const arg1 = this.platform.api2wire_box_autoadd_position(position);
+      return {
+        debugName: "run_map_package_is_in_hot_zone_opaque",
+        callFfi: (port) => this.wire.wire_run_map_package_is_in_hot_zone_opaque(port, arg0, arg1),
+        parseSuccess: _wire2api_opt_box_autoadd_zone_type,
+      };
     });
   }
 }

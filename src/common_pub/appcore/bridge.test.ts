@@ -96,10 +96,20 @@ describe("opening the library", () => {
     expect(() => new AppCoreApiPlatform(wire)).toThrow("Only one bridge");
   });
 
-  it("fails only the operations whose symbol is missing", async () => {
-    install(undefined, ["wire_run_exercise_ck"]);
+  it.each([
+    { symbol: "wire_run_exercise_ck", call: (h: RwLockExercise) => ffi.api.runExerciseCk(h) },
+    {
+      symbol: "new_box_autoadd_hr_0",
+      call: (h: RwLockExercise) => ffi.api.runExerciseHrPush(h, { time: 0, heartRate: 60 }),
+    },
+  ])("fails the future of only the operations that need a missing $symbol", async ({ symbol, call }) => {
+    install(undefined, [symbol]);
     const handle = await ffi.api.newExercise();
-    await expect(ffi.api.runExerciseCk(handle)).rejects.toThrow(SymbolLookupError);
+    let future: Promise<unknown> | undefined;
+    expect(() => {
+      future = call(handle);
+    }).not.toThrow();
+    await expect(future).rejects.toThrow(SymbolLookupError);
     await expect(ffi.api.runExerciseEi(handle)).resolves.toBe(0);
     expect(ffi.api.platform.pendingCalls).toBe(0);
   });
