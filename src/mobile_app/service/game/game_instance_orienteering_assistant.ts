@@ -32,7 +32,7 @@ export interface TrainingLocationPlug {
   readonly distance: Rx<Distance>;
   /** Runs first for every position, before it is counted. */
   onPosition: ((p: Position) => void) | undefined;
-  startAt: DateTime | undefined;
+  startAt: DateTime | null;
 }
 
 /** The view heart-rate plug-in as the run reads it. */
