@@ -1,0 +1,205 @@
+import { Code } from "@connectrpc/connect";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav } from "../../../../platform/nav";
+import { FutureCancel } from "../../../exception/exception";
+import { GameInstanceState } from "../game_instance";
+import type { GameInstanceStd } from "./game_instance_std";
+import {
+  fixAt,
+  type GameKit,
+  loadedGame,
+  makeGameKit,
+  PunchLog,
+  runAsManager,
+  settleOnFakeTime,
+  standAt,
+  useGameFakeTime,
+} from "./game_test_kit";
+import { NETWORK_RETRY_TEXT } from "./make_sure_api_ok";
+
+const OPEN_EVENT = 101;
+/** Route A: start, six controls, finish. */
+const LONG_ROUTE = 201;
+const SHORT_ROUTE = 202;
+
+let kit: GameKit;
+
+beforeEach(async () => {
+  useGameFakeTime();
+  kit = await makeGameKit();
+});
+
+afterEach(() => {
+  kit.dispose();
+  vi.useRealTimers();
+});
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const count = (method: string) => kit.calls.filter((m) => m === method).length;
+
+/** Walks in one-second fixes from the player's last place (or the target) to the control, then punches it. */
+async function walkAndPunch(game: GameInstanceStd, p: PunchLog, index: number, steps = 5): Promise<void> {
+  const cp = game.personData.cpWantSequence.value[index]!;
+  const from = game.personData.myPosition ?? cp.position;
+  for (let i = 1; i < steps; i++) {
+    const f = i / steps;
+    kit.locations.add(
+      fixAt(
+        from.latitude + (cp.position.latitude - from.latitude) * f,
+        from.longitude + (cp.position.longitude - from.longitude) * f,
+        5 + i,
+      ),
+    );
+    await tick(1000);
+  }
+  await standAt(kit, cp);
+  p.gps(game);
+  await tick(0);
+}
+
+function punchView(game: GameInstanceStd) {
+  return game.personData.checkHistory.value.map((c) => [
+    c.id,
+    c.isCheckSuccess,
+    c.durationAfterStart.inMicroseconds,
+    Math.round(c.distanceAfterStart.meters * 1000),
+  ]);
+}
+
+function trackView(game: GameInstanceStd) {
+  return game.gameState.save.gameGpsInfos.map((g) => [g.latitude, g.longitude, g.gpsTime?.seconds]);
+}
+
+describe("GameInstanceStd: nothing lost", () => {
+  it.each([137, 1290, 2411])(
+    "a game dropped %i ms after a punch, without a close, resumes from the local save with every punch and its track",
+    async (dropAfterMs) => {
+      const { game } = await loadedGame(kit, OPEN_EVENT, LONG_ROUTE);
+      const p = new PunchLog();
+      for (let i = 0; i < 4; i++) await walkAndPunch(game, p, i);
+      kit.locations.add(fixAt(game.personData.myPosition!.latitude + 1e-4, game.personData.myPosition!.longitude));
+      await tick(dropAfterMs);
+      const punchesBefore = punchView(game);
+      const trackBefore = trackView(game);
+      // The app is killed: no close, no timer fires again.
+      vi.clearAllTimers();
+
+      const saved = await kit.db.getExistGameData();
+      expect(saved).not.toBeNull();
+      const resumed = kit.instance(saved!);
+      const run = runAsManager(resumed);
+      await settleOnFakeTime(run.init);
+      expect(punchView(resumed)).toEqual(punchesBefore);
+      expect(resumed.personData.checkHistory.value.map((c) => c.label)).toEqual(["start", "1", "2", "3"]);
+      // Only fixes of the last 500 ms before the drop may be missing.
+      const trackAfter = trackView(resumed);
+      expect(trackAfter).toEqual(trackBefore.slice(0, trackAfter.length));
+      expect(trackBefore.length - trackAfter.length).toBeLessThanOrEqual(1);
+      expect(resumed.personData.myPositionHistory.length).toBe(trackAfter.length);
+      expect(resumed.personData.nextWantPoint?.label).toBe("4");
+
+      const r = new PunchLog();
+      for (let i = 4; i < 8; i++) await walkAndPunch(resumed, r, i);
+      await settleOnFakeTime(resumed.join());
+      expect(resumed.personData.checkedCount).toBe(8);
+      expect(count("GameFinish")).toBe(1);
+      expect(await kit.db.getExistGameData()).toBeNull();
+    },
+  );
+});
+
+describe("GameInstanceStd: the end of the game", () => {
+  it("with the server unreachable at the finish: retries every second, keeps the save, settles once when back", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
+    const msgs: [string, number][] = [];
+    game.msgStream.listen((m) => msgs.push([m, Date.now()]));
+    const p = new PunchLog();
+    for (let i = 0; i < 3; i++) await walkAndPunch(game, p, i, 3);
+    const channelsBefore = kit.channels.length;
+    kit.control.failNext("GameSaveUpload", Code.Unavailable, 3);
+    kit.control.failNext("GameFinish", Code.DeadlineExceeded, 2);
+    await walkAndPunch(game, p, 3, 3);
+
+    await tick(2500);
+    expect(game.state).toBe(GameInstanceState.closing);
+    expect(await kit.db.getExistGameData()).not.toBeNull();
+    await settleOnFakeTime(game.join());
+    expect(game.state).toBe(GameInstanceState.closed);
+    expect(msgs.map(([m]) => m)).toEqual(Array(5).fill(NETWORK_RETRY_TEXT));
+    expect(msgs.slice(1).every(([, t], i) => t - msgs[i]![1] === 1000)).toBe(true);
+    expect(kit.channels.length - channelsBefore).toBe(5);
+    expect(count("GameFinish")).toBe(3);
+    expect(kit.control.game(Number(game.id))!.finished).toBe(true);
+    expect(await kit.db.getExistGameData()).toBeNull();
+  });
+
+  it("a settlement refused for good keeps the local save; the next start closes it within 500 ms and settles", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
+    const p = new PunchLog();
+    await walkAndPunch(game, p, 0, 2);
+    await tick(2000);
+    kit.control.failNext("GameFinish", Code.InvalidArgument);
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+    expect(Nav.snackbars.isOpen).toBe(true);
+    expect(count("GameFinish")).toBe(1);
+    const kept = await kit.db.getExistGameData();
+    expect(kept?.save.stopAt).toBeDefined();
+
+    const resumed = kit.instance(kept!);
+    const loadedAt = Date.now();
+    let closingAt = 0;
+    resumed.stateStream.listen((st) => {
+      if (st === GameInstanceState.closing) closingAt = Date.now();
+    });
+    const run = runAsManager(resumed);
+    // The close lands while the location plug-in still starts: loading stops there.
+    run.init.catch(() => {});
+    await settleOnFakeTime(resumed.join(), 5);
+    // One 500 ms pass of the save loop, after the few milliseconds that loading takes here.
+    expect(closingAt - loadedAt).toBeLessThanOrEqual(600);
+    expect(run.closes).toBe(1);
+    expect(count("GameFinish")).toBe(2);
+    expect(kit.control.game(Number(game.id))!.finished).toBe(true);
+    expect(await kit.db.getExistGameData()).toBeNull();
+  });
+
+  it("after the settlement, punches and saves write nothing and settle nothing again", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
+    const p = new PunchLog();
+    for (let i = 0; i < 4; i++) await walkAndPunch(game, p, i, 2);
+    await settleOnFakeTime(game.join());
+    const writes = vi.spyOn(kit.db, "saveGameState");
+    const finishes = count("GameFinish");
+    const route = game.personData.cpWantSequence.value;
+    await tick(11_000);
+    await standAt(kit, route[0]!);
+    p.gps(game);
+    p.nfc(game, "FFFF");
+    await game.checkPoint(route[3]!, p.onChecked, p.onConfirmFinish);
+    game.save();
+    await tick(5000);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await kit.db.getExistGameData()).toBeNull();
+    expect([count("GameFinish"), p.noPoint, p.checked.length]).toEqual([finishes, 0, 3]);
+  });
+
+  it("stopped while loading: loading ends with FutureCancel and nothing is started that outlives the close", async () => {
+    const state = await kit.newGame(OPEN_EVENT, SHORT_ROUTE);
+    // No forced-end limit: a forced-end timer left running would fire one second after loading.
+    state.data.maxForcedEndDuration = undefined;
+    const game = kit.instance(state);
+    const run = runAsManager(game);
+    const states: GameInstanceState[] = [];
+    game.stateStream.listen((s) => states.push(s));
+    await tick(0);
+    const stop = game.closeUsedByManager();
+    await expect(settleOnFakeTime(run.init)).rejects.toBeInstanceOf(FutureCancel);
+    await settleOnFakeTime(stop);
+    const writes = vi.spyOn(kit.db, "saveGameState");
+    await tick(10_000);
+    expect(states).toEqual([GameInstanceState.closing, GameInstanceState.closed]);
+    expect([run.closes, game.plugs.length, writes.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(kit.logs.text()).not.toContain("] initialized");
+  });
+});
