@@ -11,6 +11,7 @@ import { Services, type Stream, type Subscription } from "../../../platform/reac
 import { stepCounter } from "../../../platform/steps";
 import { type Orientation, Sensor } from "../../../sensor/sensor";
 import type { HeartRate } from "../../generated/base/v1/base_pb";
+import * as log from "../../logger";
 import { ApiService } from "../api/api_service";
 import { App } from "../app";
 import { SportWearService } from "../sport_wear_service";
@@ -115,4 +116,9 @@ export function findSportWear(): HeartRateSource {
 
 export function findApi(): PlugUploadApi {
   return Services.find(ApiService);
+}
+
+/** Listen options that log a malformed event and keep listening. */
+export function warnOnStreamError(what: string): { onError(e: unknown): void } {
+  return { onError: (e) => log.warn(`${what}: 事件无效`, e) };
 }

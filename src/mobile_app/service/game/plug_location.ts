@@ -21,6 +21,7 @@ import {
   type PlugApp,
   type PlugUploadApi,
   sensorLocationUpdates,
+  warnOnStreamError,
 } from "./plug_deps";
 
 /** What the plug-in reads of its `GameInstanceStd`. */
@@ -84,7 +85,7 @@ export class PlugLocation extends Plug {
       this.app.locationStream.listen((p) => {
         const instance = this.instance;
         if (instance) this.onRcvPosition(p, instance);
-      }),
+      }, warnOnStreamError("PlugLocation")),
     );
     log.info("PlugLocation: 重新开始定位");
     this._locationStop();

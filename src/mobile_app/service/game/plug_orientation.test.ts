@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installLibNative } from "../../../../native/libnative/install";
+import { setLogSink } from "../../../common_pub/logging";
 import { Distance } from "../../../common_pub/model/distance";
 import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import { Position } from "../../../common_pub/model/position";
@@ -81,6 +82,18 @@ describe("standard PlugOrientation: compass heading", () => {
     sensors.heading(0.5);
     sensors.heading(0.6);
     expect(instance.compassDirection.value).toBeCloseTo(smoothed([0.5 + offset, 0.6 + offset]), 12);
+  });
+
+  it("logs a malformed record and goes on with the next ones", () => {
+    const { sensors, instance } = setup();
+    const warned: string[] = [];
+    setLogSink((_level, line) => warned.push(line));
+    sensors.orientations.addError(new TypeError("orientation event: expected a list of 3"));
+    sensors.heading(1);
+    sensors.heading(1);
+    expect(warned.some((l) => l.includes("PlugOrientation: 事件无效"))).toBe(true);
+    expect(instance.compassDirection.value).not.toBe(0);
+    setLogSink(undefined);
   });
 
   it("ignores records once closed and stops the shared updates", async () => {

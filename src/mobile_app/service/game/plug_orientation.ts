@@ -11,7 +11,7 @@ import { unawaited } from "../../../platform/reactive";
 import type { Orientation } from "../../../sensor/sensor";
 import { CompassUpdater } from "./compass_updater";
 import { Plug } from "./plug";
-import { findApp, type PlugApp, type PlugSensors, phoneSensors } from "./plug_deps";
+import { findApp, type PlugApp, type PlugSensors, phoneSensors, warnOnStreamError } from "./plug_deps";
 
 /** What the plug-in reads and writes of its `GameInstanceStd`. */
 export interface PlugOrientationInstance {
@@ -52,7 +52,9 @@ export class PlugOrientation extends Plug {
   }
 
   override async init(): Promise<void> {
-    this.own(this.sensors.orientationStream.listen((o) => this._onOrientation(o)));
+    this.own(
+      this.sensors.orientationStream.listen((o) => this._onOrientation(o), warnOnStreamError("PlugOrientation")),
+    );
   }
 
   private _onOrientation(record: Orientation): void {

@@ -3,7 +3,7 @@ import { Rx, unawaited } from "../../../platform/reactive";
 import { Orientation } from "../../../sensor/sensor";
 import { CompassUpdater } from "./compass_updater";
 import { Plug } from "./plug";
-import { findApp, type PlugApp, type PlugSensors, phoneSensors } from "./plug_deps";
+import { findApp, type PlugApp, type PlugSensors, phoneSensors, warnOnStreamError } from "./plug_deps";
 
 export interface PlugOrientation2Deps {
   readonly app: Pick<PlugApp, "locationStop">;
@@ -32,7 +32,7 @@ export class PlugOrientation extends Plug {
         this.lastOrientation.value = o;
         const h = this.compassUpdater.updateRadians(o.c);
         if (h !== null) this.heading.value = -h;
-      }),
+      }, warnOnStreamError("PlugOrientation")),
     );
   }
 

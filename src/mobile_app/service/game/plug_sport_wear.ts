@@ -24,6 +24,7 @@ import {
   type PlugSensors,
   type PlugUploadApi,
   phoneSensors,
+  warnOnStreamError,
 } from "./plug_deps";
 
 /** What the plug-in reads of its `GameInstanceStd`. */
@@ -88,7 +89,7 @@ export class PlugSportWear extends Plug {
       this.sensors.stepCountStream.listen((count) => {
         const steps = this._onStepCount(count);
         if (steps !== undefined) person.stepNum.value = steps;
-      }),
+      }, warnOnStreamError("PlugSportWear")),
     );
   }
 

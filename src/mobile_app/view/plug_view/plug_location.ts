@@ -9,7 +9,13 @@ import { Rx, RxList, type Stream, unawaited } from "../../../platform/reactive";
 import { Sensor } from "../../../sensor/sensor";
 import { SensorGpsInfoExt } from "../../../sensor/sensor_gps_info_ext";
 import * as log from "../../logger";
-import { findApp, type LocationUpdates, type PlugApp, sensorLocationUpdates } from "../../service/game/plug_deps";
+import {
+  findApp,
+  type LocationUpdates,
+  type PlugApp,
+  sensorLocationUpdates,
+  warnOnStreamError,
+} from "../../service/game/plug_deps";
 import { Plug } from "./plug";
 
 export interface ViewPlugLocationDeps {
@@ -42,7 +48,7 @@ export class PlugLocation extends Plug {
 
   protected override async onInit(): Promise<void> {
     const stream = this.positionStream ?? Sensor.locationStream.map((p) => SensorGpsInfoExt.toModel(p));
-    this.own(stream.listen((p) => this._onPosition(p)));
+    this.own(stream.listen((p) => this._onPosition(p), warnOnStreamError("PlugLocation")));
     unawaited(this.updates.start(Duration.milliseconds(500), 1), "Sensor.locationStart");
     // A first fix that does not come is not reported: the stream delivers later ones.
     this.app

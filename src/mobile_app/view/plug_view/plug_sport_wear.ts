@@ -16,6 +16,7 @@ import {
   type PlugExercise,
   type PlugSensors,
   phoneSensors,
+  warnOnStreamError,
 } from "../../service/game/plug_deps";
 import { Plug } from "./plug";
 
@@ -66,7 +67,7 @@ export class PlugSportWear extends Plug {
       this.sensors.stepCountStream.listen((count) => {
         const steps = this._onStepCount(count);
         if (steps !== undefined) this.steps.value = steps;
-      }),
+      }, warnOnStreamError("PlugSportWear")),
     );
   }
 
