@@ -14,7 +14,7 @@ import { type DateTime, Duration, delay } from "../../../../platform/clock";
 import { downloadCache } from "../../../../platform/download_cache";
 import { Rx, RxList, Services, type Stream, StreamController, unawaited } from "../../../../platform/reactive";
 import { wakeLock } from "../../../../platform/wake_lock";
-import { Orientation } from "../../../../sensor/messages";
+import { Orientation } from "../../../../sensor/sensor";
 import { GameSaveSchema, GameSaveUploadRequestSchema } from "../../../generated/app/v1/game_pb";
 import { type GameDetailReply, GameDetailReplySchema } from "../../../generated/app/v1/history_pb";
 import { NetImageSchema } from "../../../generated/base/v1/base_pb";
@@ -29,6 +29,9 @@ import { App } from "../../app";
 import { DatabaseService } from "../../database_service";
 import type { UserProfile } from "../../user_profile";
 import { GameInstance, type InstancePlug } from "../game_instance";
+import { PlugLocation } from "../plug_location";
+import { PlugOrientation } from "../plug_orientation";
+import { PlugSportWear } from "../plug_sport_wear";
 import { type Rule, RuleMock } from "../rule";
 import { RuleInOrder } from "../rule_in_order";
 import { _loadCustom, GameAssets } from "./game_assets";
@@ -41,6 +44,11 @@ const STATE_POLL_PERIOD = Duration.seconds(1);
 const COUNTDOWN_STEP = Duration.seconds(1);
 /** 0.11 m per second: slower counts as standing. */
 const MOVING_SPEED = Distance.fromMeters(0.11);
+
+/** Position, heading, heart rate and steps, in this order. */
+function stdPlugs(instance: GameInstanceStd): InstancePlug[] {
+  return [new PlugLocation(instance), new PlugOrientation(instance), new PlugSportWear(instance)];
+}
 
 export interface GameInstanceStdOptions {
   /** The engine plug-ins, in order; appended at the end of loading. */
@@ -84,7 +92,7 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
     this.userProfile = this.app.userProfile;
     this.api = Services.find(ApiService);
     this.database = Services.find(DatabaseService);
-    this._makePlugs = options.makePlugs ?? (() => []);
+    this._makePlugs = options.makePlugs ?? stdPlugs;
     const env: GamePersonEnv = {
       userProfile: this.userProfile,
       playSoundAsset: (asset) => this.app.playSoundAsset(asset),
