@@ -7,7 +7,7 @@ import { MyUserQueryReplySchema } from "../../generated/app/v1/account_pb";
 import { MapListReplySchema, MapSimpleSchema, MatchChackInsAddReplySchema } from "../../generated/app/v1/activity_pb";
 import type { ApiApp } from "../../generated/app/v1/api_pb";
 import { GetServerTimeReplySchema, PopupAdsInfoSchema, RegionListReplySchema } from "../../generated/app/v1/config_pb";
-import { GameState as PbGameState, User_Sex } from "../../generated/app/v1/enums_pb";
+import { GameState as PbGameState, SmsType, User_Sex } from "../../generated/app/v1/enums_pb";
 import {
   GameSaveControlPointSchema,
   GameSaveSchema,
@@ -71,6 +71,9 @@ async function serve(answers: Record<string, (req: Message) => unknown> = {}) {
     "signIn",
     "signOut",
     "gameStart",
+    "authSendCodeToPhone",
+    "signUp",
+    "myCareTakerAdd",
   ];
   const impl: Record<string, unknown> = {};
   for (const n of names) impl[n] = record(n);
@@ -280,6 +283,16 @@ describe("sign-in state", () => {
     expect(t.app.userProfile.token).toBe("tok-5b1c9e");
     expect(last("signIn")).toMatchObject({ name: "13800000001", password: "482913", deviceId: "" });
     expect(log.text()).not.toMatch(/tok-5b1c9e|482913/);
+  });
+
+  it("never logs a whole phone number", async () => {
+    await serve({ getSmsSendLeftTime: () => create(GetSmsSendLeftTimeReplySchema, { second: 30 }) });
+    await api.authSendCodeToPhone("13800000001", SmsType.Login);
+    await api.getSmsSendLeftTime("13800000001");
+    await api.signUp("13800000001", "482913", "小明", User_Sex.Male);
+    await api.guardianAdd("13800000001", "妈妈");
+    expect(log.text()).not.toContain("13800000001");
+    expect(log.text()).toContain("authSendCodeToPhone [138****0001]");
   });
 
   it("clears the token at once on sign-out, even when the server cannot be reached", async () => {

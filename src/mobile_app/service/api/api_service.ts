@@ -38,6 +38,13 @@ import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
 import { reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
 import { orEmpty, toInt32 } from "./pb_util";
 
+/** A phone number as log lines show it: the first three and last four digits, the rest hidden. */
+export function maskPhone(phone: string): string {
+  return phone.length > 7
+    ? phone.slice(0, 3) + "*".repeat(phone.length - 7) + phone.slice(-4)
+    : "*".repeat(phone.length);
+}
+
 const empty = () => create(DefaultRequestSchema);
 
 /** Trims the PIN as the server compares it. */
@@ -71,13 +78,13 @@ export class ApiService extends ApiClientFrame {
   // Account and profile
 
   async authSendCodeToPhone(phone: string, smsType: SmsType): Promise<void> {
-    log.info("authSendCodeToPhone [" + phone + "]");
+    log.info("authSendCodeToPhone [" + maskPhone(phone) + "]");
     await this.stub.authSendCodeToPhone({ phone, userType: UserType.AppUser, smsType });
   }
 
   async getSmsSendLeftTime(phone: string): Promise<Duration> {
     const reply = await this.stub.getSmsSendLeftTime({ phone });
-    log.info("getSmsSendLeftTime: " + phone + " - " + reply.second + "s");
+    log.info("getSmsSendLeftTime: " + maskPhone(phone) + " - " + reply.second + "s");
     return Duration.seconds(reply.second);
   }
 
@@ -90,7 +97,7 @@ export class ApiService extends ApiClientFrame {
 
   async signUp(phone: string, code: string, nickname: string, sex: User_Sex): Promise<void> {
     addLogSecret(code);
-    log.info("signUp [" + phone + "]");
+    log.info("signUp [" + maskPhone(phone) + "]");
     const reply = await this.stub.signUp({ phone, password: code, nickname, userType: UserType.AppUser, sex });
     this._storeToken(reply.token);
   }
@@ -328,7 +335,7 @@ export class ApiService extends ApiClientFrame {
   }
 
   async guardianAdd(phone: string, memo: string): Promise<void> {
-    log.info("guardianAdd: " + phone);
+    log.info("guardianAdd: " + maskPhone(phone));
     await this.stub.myCareTakerAdd({ cPhone: phone, memo });
   }
 
