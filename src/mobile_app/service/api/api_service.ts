@@ -238,7 +238,7 @@ export class ApiService extends ApiClientFrame {
   /** `distance` in whole metres, `pace` in whole seconds per kilometre since the start. */
   gameGpsUpload(gameId: bigint, positions: readonly Position[], distance: number, pace: number): Promise<DefaultReply> {
     const id = toInt32(gameId, "gameId");
-    log.info(`GameId[${gameId}]上传位置(${positions.length})条`);
+    log.info(`gameGpsUpload: ${gameId} (${positions.length})`);
     return this.stub.gameGpsUpload({
       gameId: id,
       gameGpsInfos: positions.map((p) => MPositionExt.toPb2(p)),
