@@ -15,6 +15,9 @@ import type { HeartRate } from "../../generated/base/v1/base_pb";
 import { MPositionExt } from "../../model/m_position";
 import { DateTimeExt, PbDateTimeExt } from "../../util/pb";
 import { DurationExtension, pacePerKm } from "../../utils";
+import { PlugManager } from "../../view/plug_view/manager";
+import { PlugLocation } from "../../view/plug_view/plug_location";
+import { PlugSportWear } from "../../view/plug_view/plug_sport_wear";
 import { ApiService } from "../api/api_service";
 import { orEmpty } from "../api/pb_util";
 import { App } from "../app";
@@ -74,9 +77,14 @@ export interface GameInstanceOrienteeringAssistantOptions {
   readonly api?: TrainingApi;
 }
 
+/** The view plug-ins of the map views, as the training screen shows them. */
+function defaultPlugs(): TrainingPlugs<PlugLocation, PlugSportWear> {
+  return { plugLocation: new PlugLocation(), plugSportWear: new PlugSportWear(), plugManager: new PlugManager() };
+}
+
 export class GameInstanceOrienteeringAssistant<
-  L extends TrainingLocationPlug = TrainingLocationPlug,
-  S extends TrainingSportWearPlug = TrainingSportWearPlug,
+  L extends TrainingLocationPlug = PlugLocation,
+  S extends TrainingSportWearPlug = PlugSportWear,
 > extends GameInstance {
   readonly typeName = "GameInstanceOrienteeringAssistant";
   /** Time per kilometre of the whole run so far. */
@@ -96,7 +104,10 @@ export class GameInstanceOrienteeringAssistant<
   private readonly _app: TrainingApp;
   private readonly _api: TrainingApi;
 
-  constructor(plugs: TrainingPlugs<L, S>, options: GameInstanceOrienteeringAssistantOptions = {}) {
+  constructor(
+    plugs: TrainingPlugs<L, S> = defaultPlugs() as unknown as TrainingPlugs<L, S>,
+    options: GameInstanceOrienteeringAssistantOptions = {},
+  ) {
     super();
     this.plugLocation = plugs.plugLocation;
     this.plugSportWear = plugs.plugSportWear;

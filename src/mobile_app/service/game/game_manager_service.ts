@@ -17,7 +17,7 @@ import { StatusCode } from "../api/status_code";
 import { DatabaseService } from "../database_service";
 import type { GameInstance } from "./game_instance";
 import { GameInstanceGuardian } from "./game_instance_guardian";
-import type { GameInstanceOrienteeringAssistant } from "./game_instance_orienteering_assistant";
+import { GameInstanceOrienteeringAssistant } from "./game_instance_orienteering_assistant";
 import { GameInstanceStd } from "./game_instance_std/game_instance_std";
 
 export enum GameManagerServiceStatus {
@@ -58,7 +58,7 @@ export class GameManagerService extends IService {
   private readonly _database: ManagerDatabase;
   private readonly _makeStd: (state: GameState) => GameInstanceStd;
   private readonly _makeGuardian: (pupilId: number) => GameInstanceGuardian;
-  private readonly _makeOrienteeringAssistant: (() => GameInstanceOrienteeringAssistant) | undefined;
+  private readonly _makeOrienteeringAssistant: () => GameInstanceOrienteeringAssistant;
   private readonly _showOrienteeringAssistant: (instance: GameInstanceOrienteeringAssistant) => void;
 
   /** `ApiService` and `DatabaseService` must be registered before. */
@@ -68,7 +68,8 @@ export class GameManagerService extends IService {
     this._database = options.database ?? Services.find(DatabaseService);
     this._makeStd = options.makeStd ?? ((state) => new GameInstanceStd(state));
     this._makeGuardian = options.makeGuardian ?? ((pupilId) => new GameInstanceGuardian(pupilId));
-    this._makeOrienteeringAssistant = options.makeOrienteeringAssistant;
+    this._makeOrienteeringAssistant =
+      options.makeOrienteeringAssistant ?? (() => new GameInstanceOrienteeringAssistant());
     this._showOrienteeringAssistant = options.showOrienteeringAssistant ?? (() => {});
   }
 
@@ -177,9 +178,7 @@ export class GameManagerService extends IService {
 
   /** Pushes the training screen, then starts a new training run without waiting. */
   orienteeringAssistantStart(): void {
-    const make = this._makeOrienteeringAssistant;
-    if (!make) throw new Error("GameManagerService: no training instance factory");
-    const instance = make();
+    const instance = this._makeOrienteeringAssistant();
     this._showOrienteeringAssistant(instance);
     unawaited(this.instanceStart(instance), "instanceStart");
   }
