@@ -2,7 +2,7 @@
  * The running game of one player on one route of an event: loading, the game's clocks and
  * periodic jobs, punches, the local save and the uploads, and the settlement at the close.
  */
-import { clone, create } from "@bufbuild/protobuf";
+import { clone, create, toJsonString } from "@bufbuild/protobuf";
 import { DurationSchema, TimestampSchema } from "@bufbuild/protobuf/wkt";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Distance } from "../../../../common_pub/model/distance";
@@ -397,7 +397,7 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
     log.debug(`GameId[${this.id}]上传进度`);
     const copy = this._saveWithoutTracks();
     await this.api.gameSaveUpload(create(GameSaveUploadRequestSchema, { gameSave: copy }));
-    log.info(`进度上传完成 GameId[${copy.gameId}] 打卡(${copy.checkedSortedList.length})`);
+    log.info(`进度上传完成 ${toJsonString(GameSaveSchema, copy)}`);
   }
 
   /** A deep copy without positions and heart rates, which travel by the plug-ins' uploads. */
