@@ -87,6 +87,9 @@ describe("GameInstanceStd: an open game", () => {
     expect(game.state).toBe(GameInstanceState.closed);
     expect(run.closes).toBe(1);
     expect(kit.calls.filter((m) => m === "GameFinish")).toHaveLength(1);
+    // One progress upload per punch that did not end the game, one more at the settlement.
+    expect(kit.calls.filter((m) => m === "GameSaveUpload")).toHaveLength(5);
+    expect(kit.calls.lastIndexOf("GameSaveUpload")).toBeLessThan(kit.calls.indexOf("GameFinish"));
     expect(game.finishReply.gameId).toBe(Number(game.id));
     const server = kit.control.game(Number(game.id))!;
     expect([server.finished, server.isDrop]).toEqual([true, false]);
