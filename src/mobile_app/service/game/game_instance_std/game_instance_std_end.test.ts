@@ -116,8 +116,10 @@ describe("GameInstanceStd: the end of the game", () => {
     const p = new PunchLog();
     for (let i = 0; i < 3; i++) await walkAndPunch(game, p, i, 3);
     const channelsBefore = kit.channels.length;
+    kit.control.failNext("GameGpsUpload", Code.Unavailable, 2);
     kit.control.failNext("GameSaveUpload", Code.Unavailable, 3);
     kit.control.failNext("GameFinish", Code.DeadlineExceeded, 2);
+    const callsBefore = kit.calls.length;
     await walkAndPunch(game, p, 3, 3);
 
     await tick(2500);
@@ -129,6 +131,11 @@ describe("GameInstanceStd: the end of the game", () => {
     expect(msgs.slice(1).every(([, t], i) => t - msgs[i]![1] === 1000)).toBe(true);
     expect(kit.channels.length - channelsBefore).toBe(5);
     expect(count("GameFinish")).toBe(3);
+    // The settlement waited for the location plug-in's final upload.
+    const closing = kit.calls.slice(callsBefore);
+    const lastGps = closing.lastIndexOf("GameGpsUpload");
+    expect(lastGps).toBeGreaterThanOrEqual(0);
+    expect(lastGps).toBeLessThan(closing.indexOf("GameSaveUpload"));
     expect(kit.control.game(Number(game.id))!.finished).toBe(true);
     expect(await kit.db.getExistGameData()).toBeNull();
   });
