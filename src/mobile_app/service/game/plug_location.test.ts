@@ -143,6 +143,17 @@ describe("engine PlugLocation: start and watchdog", () => {
     plug.close();
   });
 
+  it("starts nothing when closed during the first wait", async () => {
+    const { app, updates, plug } = setup();
+    const init = plug.init();
+    await tick(200);
+    plug.close();
+    await tick(300);
+    await init;
+    await tick(60_000);
+    expect([updates.start.mock.calls.length, app.getPosition.mock.calls.length]).toEqual([0, 0]);
+  });
+
   it("restarts the updates after 40 s without a fix, 1 s between stop and start, then waits 40 s again", async () => {
     const { app, updates, plug } = setup();
     const init = plug.init();

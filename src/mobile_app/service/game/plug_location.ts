@@ -90,6 +90,8 @@ export class PlugLocation extends Plug {
     log.info("PlugLocation: 重新开始定位");
     this._locationStop();
     await delay(UPDATE_INTERVAL);
+    // Closed during the wait: the updates are shared, so starting them now would outlive the game.
+    if (!this.isAlive) return;
     await this.updates.start(UPDATE_INTERVAL, UPDATE_MIN_DISTANCE_M);
     // A first fix that does not come is not reported: the stream delivers later ones.
     this.app
