@@ -28,10 +28,20 @@ export function scaleAndCut(value: number, decimals: number): number {
   return Math.trunc(scaled);
 }
 
-/** `ExtInt64::toIdRequest` and `ExtNum::toIdRequest` (an integer widened to 64 bits). */
+/** The `base.v1.IdRequest` of an id; an integer is widened to 64 bits. */
 export function toIdRequest(id: bigint | number): IdRequest {
   return create(IdRequestSchema, { id: typeof id === "bigint" ? id : BigInt(id) });
 }
+
+/** `IdRequest` of a 64-bit id (a history game). */
+export const ExtInt64 = {
+  toIdRequest: (id: bigint): IdRequest => toIdRequest(id),
+};
+
+/** `IdRequest` of an integer id (a care-taker record, a pupil), widened to 64 bits. */
+export const ExtNum = {
+  toIdRequest: (id: number): IdRequest => toIdRequest(id),
+};
 
 /** The profile values of a `MyUserQuery` reply, written in this order. */
 export function writeProfile(profile: UserProfile, reply: MyUserQueryReply, serverYear: number): void {

@@ -35,7 +35,7 @@ import { GameCheckState } from "../../model/game_check_state";
 import { MPositionExt } from "../../model/m_position";
 import { ExtMapSimple, type MapInfo } from "../../model/map_info";
 import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
-import { reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
+import { ExtInt64, ExtNum, reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
 import { orEmpty, toInt32 } from "./pb_util";
 
 /** A phone number as log lines show it: the first three and last four digits, the rest hidden. */
@@ -313,7 +313,7 @@ export class ApiService extends ApiClientFrame {
   async getGameHistoryDetail(id: bigint): Promise<GameDetailReply> {
     log.info("getGameHistoryDetail: " + id);
     const start = this.app.serverTime.now();
-    const reply = await this.stub.historyGameDetail(toIdRequest(id));
+    const reply = await this.stub.historyGameDetail(ExtInt64.toIdRequest(id));
     log.info("getGameHistoryDetail 耗时：" + this.app.serverTime.now().difference(start).toString());
     return reply;
   }
@@ -340,7 +340,7 @@ export class ApiService extends ApiClientFrame {
   }
 
   async guardianDel(info: CareTakerInfo): Promise<void> {
-    await this.stub.myCareTakerDel(toIdRequest(info.crId));
+    await this.stub.myCareTakerDel(ExtNum.toIdRequest(info.crId));
     log.info(`guardianDel: crId[${info.crId}]`);
   }
 
@@ -355,7 +355,7 @@ export class ApiService extends ApiClientFrame {
     log.info("guardianWatch: " + pupilId);
     const { channel, client } = this._stubForStream;
     const abort = new AbortController();
-    const stream = client.pupilInGameWatch(toIdRequest(pupilId), { signal: abort.signal });
+    const stream = client.pupilInGameWatch(ExtNum.toIdRequest(pupilId), { signal: abort.signal });
     return new StreamGuardianWatch(channel, stream, abort);
   }
 
