@@ -6,6 +6,7 @@ import type { Position } from "../../../common_pub/model/position";
 import { Duration, now } from "../../../platform/clock";
 import { GrpcError } from "../../../platform/grpc";
 import { Nav } from "../../../platform/nav";
+import { Completer } from "../../../platform/reactive";
 import { FutureCancel } from "../../exception/exception";
 import {
   GameCleUploadRequestSchema,
@@ -300,6 +301,38 @@ describe("watch messages", () => {
       p.stepNum.value,
     ]).toEqual([66, 12, 45.5, 118, 150, 900]);
     expect(p.sysPoint.value).toBe(30);
+    g.close();
+  });
+
+  it("places positions that arrive while the map loads once it has loaded, in the track's order", async () => {
+    // Like a real map: the zero offset until it has loaded.
+    const load = new Completer<void>();
+    let loaded = false;
+    const makeMap = (ref: { url: string }) =>
+      Object.assign(fakeMap(ref), {
+        loadMemory: async () => {
+          await load.promise;
+          loaded = true;
+        },
+        worldToPixel: async (p: Position) => (loaded ? { dx: 0, dy: p.latitude * 1000 } : { dx: 0, dy: 0 }),
+      });
+    const g = new GameInstanceGuardian(1001, { app: t.app, api, makeMap });
+    const outcome = startInit(g);
+    await tick(0);
+    const gps = (lat: number) => ({ latitude: lat, longitude: 0.5, gpsTime: DateTimeExt.toPb(now()) });
+    api.last.push(
+      gameDataReply(1001, gameData("小明", "m1"), 60),
+      reply(1001, GameGpsUploadRequestSchema, { gameGpsInfos: [gps(0.11), gps(0.12)], distance: 10 }),
+      reply(1001, GameGpsUploadRequestSchema, { gameGpsInfos: [gps(0.13), gps(0.14)], distance: 20 }),
+    );
+    await tick(20);
+    const p = g.personDataList.value[0]!;
+    expect(p.myPositionHistory.length).toBe(4);
+    load.complete();
+    expect(await outcome).toBe("done");
+    await tick(0);
+    expect(p.myPositionOnMapHistory.value.map((o) => Math.round(o.dy))).toEqual([110, 120, 130, 140]);
+    expect(p.myPositionHistoryLen.value.km * 1000).toBeCloseTo(20);
     g.close();
   });
 

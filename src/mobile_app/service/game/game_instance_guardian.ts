@@ -11,7 +11,7 @@ import { PbNetImageExtension } from "../../../common_pub/model/net_image";
 import { type DateTime, Duration, delay } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
 import { Nav } from "../../../platform/nav";
-import { RxList, Services, unawaited } from "../../../platform/reactive";
+import { Completer, RxList, Services, unawaited } from "../../../platform/reactive";
 import { FutureCancel } from "../../exception/exception";
 import type {
   GameCleUploadRequest,
@@ -95,6 +95,10 @@ export class GameInstanceGuardian extends GameInstance {
   private readonly _app: GuardianApp;
   private readonly _api: GuardianApi;
   private readonly _makeMap: NonNullable<GameInstanceGuardianOptions["makeMap"]>;
+  /** Completed once `gameMap` has loaded: an unloaded map gives every position the zero offset. */
+  private readonly _mapLoaded = new Completer<void>();
+  /** The position conversions, one message after another, so that the offsets keep the track's order. */
+  private _offsets: Promise<void> = this._mapLoaded.promise;
 
   constructor(pupilId: number, options: GameInstanceGuardianOptions = {}) {
     super();
@@ -115,6 +119,7 @@ export class GameInstanceGuardian extends GameInstance {
     if (!this.isAlive) throw new FutureCancel();
     // Without a watch (negative pupil id) there is no map to load.
     if (this.pupilId >= 0) await this.gameMap.loadMemory();
+    this._mapLoaded.complete();
     if (!this.isAlive) throw new FutureCancel();
     for (const person of this.personDataList.value) await person.initControlPointWantSequence(this.gameMap);
     if (!this.isAlive) throw new FutureCancel();
@@ -242,7 +247,12 @@ export class GameInstanceGuardian extends GameInstance {
     if (!person) return;
     const positions = msg.gameGpsInfos.map((g) => PbGpsInfoExt.toModel(g));
     person.myPositionHistory.addAll(positions);
-    for (const p of positions) person.myPositionOnMapHistory.add(await this.gameMap.worldToPixel(p));
+    // Positions that arrive while the map loads are converted once it has loaded.
+    const converted = this._offsets.then(async () => {
+      for (const p of positions) person.myPositionOnMapHistory.add(await this.gameMap.worldToPixel(p));
+    });
+    this._offsets = converted.catch(() => {});
+    await converted;
     person.pace.value = Duration.seconds(msg.pace);
     person.myPositionHistoryLen.value = Distance.fromMeters(msg.distance);
   }
