@@ -28,7 +28,7 @@ import { ControlPointSchema } from "../../generated/base/v1/base_pb";
 import { DateTimeExt } from "../../util/pb";
 import { captureLog, makeTestApp, type TestApp } from "../testing/app_test_kit";
 import { GameInstanceState } from "./game_instance";
-import { GameInstanceGuardian, type GuardianWatch } from "./game_instance_guardian";
+import { GameInstanceGuardian, type GuardianWatch, MsgHandle } from "./game_instance_guardian";
 
 /** A watch stream the test feeds by hand; `close` fails it with code 1 as a cancelled call does. */
 class FakeWatch implements GuardianWatch {
@@ -399,5 +399,17 @@ describe("watch messages", () => {
     expect(g.personDataList.value[0]!.heartRate.value).toBe(101);
     expect(api.watches).toHaveLength(1);
     g.close();
+  });
+});
+
+describe("MsgHandle.handleType", () => {
+  it.each([
+    ["the payload's own kind", GameHrUploadRequestSchema, [[1001, "app.v1.GameHrUploadRequest"]]],
+    ["another kind", GameCleUploadRequestSchema, []],
+  ])("calls the handler with the player's id and the payload for %s only", (_, kind, calls) => {
+    const seen: [number, string][] = [];
+    const r = reply(1001, GameHrUploadRequestSchema, { gameHrInfos: [{ hr: 131 }] });
+    MsgHandle.handleType(r, kind, (oId, msg) => seen.push([oId, msg.$typeName]));
+    expect(seen).toEqual(calls);
   });
 });

@@ -68,8 +68,8 @@ export interface GameInstanceGuardianOptions {
 type WatchPayload = KindShape<typeof watchMetaKinds>;
 
 /**
- * `MsgHandle::handleType`: the payload as this kind, or undefined when it is another kind or its
- * bytes do not decode (a malformed message is dropped with a warning, the watch goes on).
+ * The payload as this kind, or undefined when it is another kind or its bytes do not decode (a
+ * malformed message is dropped with a warning, the watch goes on).
  */
 function unpackAs(reply: PupilInGameWatchReply, kind: AnyKinds[number]): WatchPayload | undefined {
   const meta = reply.meta;
@@ -81,6 +81,19 @@ function unpackAs(reply: PupilInGameWatchReply, kind: AnyKinds[number]): WatchPa
     return undefined;
   }
 }
+
+/** Offers a watch reply to a payload kind. */
+export const MsgHandle = {
+  /** Calls `handler` with the reply's player id and the payload when `meta` holds this kind. */
+  handleType(
+    reply: PupilInGameWatchReply,
+    kind: AnyKinds[number],
+    handler: (oId: number, msg: WatchPayload) => void,
+  ): void {
+    const msg = unpackAs(reply, kind);
+    if (msg !== undefined) handler(reply.oId, msg);
+  },
+};
 
 export class GameInstanceGuardian extends GameInstance {
   readonly typeName = "GameInstanceGuardian";
@@ -178,10 +191,10 @@ export class GameInstanceGuardian extends GameInstance {
   /** Offers the reply to each kind in a fixed order; handlers run unawaited and may interleave. */
   private _onReply(reply: PupilInGameWatchReply): void {
     log.debug(`rcv: ${reply.meta?.typeUrl ?? ""}`);
-    const userId = reply.oId;
     for (const kind of watchMetaKinds) {
-      const msg = unpackAs(reply, kind);
-      if (msg !== undefined) unawaited(this._dispatch(userId, msg), `watch ${msg.$typeName}`);
+      MsgHandle.handleType(reply, kind, (userId, msg) =>
+        unawaited(this._dispatch(userId, msg), `watch ${msg.$typeName}`),
+      );
     }
   }
 
