@@ -194,4 +194,16 @@ describe("Completer and Services", () => {
     expect(Services.delete(AService)).toBe(true);
     expect(Services.isRegistered(AService)).toBe(false);
   });
+
+  it("closes a service when it leaves the registry, once", () => {
+    const closed = vi.fn(async () => {});
+    class BService extends IService {
+      readonly typeName = "BService";
+      override onClose = closed;
+    }
+    Services.put(BService, new BService());
+    Services.delete(BService);
+    Services.delete(BService);
+    expect(closed).toHaveBeenCalledOnce();
+  });
 });

@@ -1,3 +1,5 @@
+import { unawaited } from "./report";
+
 /**
  * The service registry: long-lived services found by their class. Nothing registers on
  * import; start-up (or a test) puts what it wants.
@@ -12,6 +14,9 @@ export abstract class IService {
 
   /** Runs once at start-up; the base completes at once. */
   async init(): Promise<void> {}
+
+  /** Runs when the service leaves the registry; the base does nothing. */
+  async onClose(): Promise<void> {}
 }
 
 export class ServiceNotFoundError extends Error {}
@@ -37,9 +42,12 @@ export class Services {
     return Services._map.has(key);
   }
 
-  /** Removes the service; true when one was registered. */
+  /** Removes the service, closing it when it is an `IService`; true when one was registered. */
   static delete<T>(key: ServiceKey<T>): boolean {
-    return Services._map.delete(key);
+    const instance = Services._map.get(key);
+    if (!Services._map.delete(key)) return false;
+    if (instance instanceof IService) unawaited(instance.onClose(), `${instance.typeName}.onClose`);
+    return true;
   }
 
   /** Empties the registry (tests). */

@@ -114,7 +114,7 @@ export abstract class ApiClientFrame extends IService {
   }
 
   /** Shuts the current channel down. */
-  onClose(): Promise<void> {
+  override onClose(): Promise<void> {
     const c = this._channel;
     return c ? c.shutdown() : Promise.resolve();
   }
