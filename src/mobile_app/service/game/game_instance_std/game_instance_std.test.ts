@@ -178,6 +178,56 @@ describe("GameInstanceStd: an open game", () => {
     expect(saved.map((c) => c.controlPointId)).toEqual([route[0]!.id, OFF_ROUTE, OFF_ROUTE]);
   });
 
+  it("a GPS punch standing in both the planned and the wanted area goes to the planned control", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, OPEN_ROUTE, (s) => {
+      // Controls 1 and 2 on one spot.
+      const [, one, two] = s.data.controlPointSortedList;
+      two!.ciPosition = one!.ciPosition;
+    });
+    const route = game.personData.cpWantSequence.value;
+    const p = new PunchLog();
+    await standAt(kit, route[0]!);
+    p.gps(game);
+    await tick(1000);
+    game.personData.nextPlanIndex.value = 2;
+    await standAt(kit, route[1]!);
+    expect([game.personData.isInWantControlPointArea, game.personData.isInPlanControlPointArea]).toEqual([true, true]);
+    p.gps(game);
+    await tick(0);
+    expect(p.checked.map((c) => [c.id, c.isCheckSuccess, c.isPlan])).toEqual([
+      [route[0]!.id, true, false],
+      [route[2]!.id, false, true],
+    ]);
+    expect(game.personData.checkedCount).toBe(1);
+  });
+
+  it("the start punch starts the game at its server time; each punch sets the save's duration, a give-up keeps it", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, OPEN_ROUTE);
+    const route = game.personData.cpWantSequence.value;
+    const p = new PunchLog();
+    // Walk about before the start: no distance counts yet.
+    await standAt(kit, route[1]!);
+    await standAt(kit, route[0]!);
+    const startedAt = game.now;
+    p.gps(game);
+    await tick(0);
+    expect(game.startAt?.microsecondsSinceEpoch).toBe(startedAt.microsecondsSinceEpoch);
+    expect([p.checked[0]!.durationAfterStart.inMicroseconds, p.checked[0]!.distanceAfterStart.meters]).toEqual([0, 0]);
+    await tick(7000);
+    await standAt(kit, route[1]!);
+    p.gps(game);
+    await tick(0);
+    const atPunch = p.checked[1]!.durationAfterStart;
+    expect(atPunch.inSeconds).toBe(8);
+    const savedDuration = () => game.gameState.save.duration;
+    expect([savedDuration()?.seconds, savedDuration()?.nanos]).toEqual([8n, 0]);
+    await tick(5000);
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+    expect([savedDuration()?.seconds, savedDuration()?.nanos]).toEqual([8n, 0]);
+    expect(game.endAt!.difference(game.startAt!).inSeconds).toBeGreaterThanOrEqual(13);
+  });
+
   it("giving up settles as a drop", async () => {
     const { game } = await loadedGame(kit, OPEN_EVENT, OPEN_ROUTE);
     game.gameGiveUp();
