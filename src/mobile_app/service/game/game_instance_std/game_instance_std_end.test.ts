@@ -1,5 +1,6 @@
 import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Duration, delay } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { FutureCancel } from "../../../exception/exception";
 import { GameInstanceState } from "../game_instance";
@@ -21,6 +22,9 @@ const OPEN_EVENT = 101;
 /** Route A: start, six controls, finish. */
 const LONG_ROUTE = 201;
 const SHORT_ROUTE = 202;
+/** Player 1001 registered on route 203. */
+const RACE_EVENT = 102;
+const RACE_ROUTE = 203;
 
 let kit: GameKit;
 
@@ -189,6 +193,36 @@ describe("GameInstanceStd: the end of the game", () => {
     expect(writes).not.toHaveBeenCalled();
     expect(await kit.db.getExistGameData()).toBeNull();
     expect([count("GameFinish"), p.noPoint, p.checked.length]).toEqual([finishes, 0, 3]);
+  });
+
+  it("the local save is cleared only after the close's own last save has landed", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
+    const write = kit.db.saveGameState.bind(kit.db);
+    // A slow store: the close's save lands long after the settlement has gone through.
+    vi.spyOn(kit.db, "saveGameState").mockImplementation(async (s) => {
+      await delay(Duration.seconds(3));
+      await write(s);
+    });
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+    await tick(5000);
+    expect(count("GameFinish")).toBe(1);
+    expect(await kit.db.getExistGameData()).toBeNull();
+  });
+
+  it("a map that fails at once on every try does not hold off a close that a timer brings", async () => {
+    kit.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
+    const state = await kit.newGame(RACE_EVENT, RACE_ROUTE);
+    state.data.mapZip!.md5 = new Uint8Array();
+    kit.control.setRaceFinish(RACE_EVENT, Date.now());
+    const game = kit.instance(state);
+    const run = runAsManager(game);
+    run.init.catch(() => {});
+    // The first state poll, one second in, reports the race finished.
+    await settleOnFakeTime(game.join());
+    await expect(run.init).rejects.toBeInstanceOf(FutureCancel);
+    expect(run.closes).toBe(1);
+    expect(kit.control.game(Number(game.id))!.isDrop).toBe(true);
   });
 
   it("stopped while loading: loading ends with FutureCancel and nothing is started that outlives the close", async () => {
