@@ -1,4 +1,4 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import {
   type GameData,
@@ -11,6 +11,7 @@ import { orEmpty } from "../../mobile_app/service/api/pb_util";
 import { PbDateTimeExt } from "../../mobile_app/util/pb";
 import { type DateTime, Duration, nowMicros } from "../../platform/clock";
 import { JsonFloat, type JsonObject, type JsonValue, parseExactJson } from "./exact_json";
+import { gameDataJson, gameSaveJson } from "./game_save_encoding";
 
 /** A local game save that cannot be read: not JSON, a missing or mistyped member, or bad message bytes. */
 export class GameSaveFormatError extends Error {
@@ -44,7 +45,9 @@ export class GameState {
 
   /**
    * The stored JSON text: members in the order "name", "timeLocalServerDiff" (microseconds),
-   * "eventId", "matchType", "save", "data"; the messages as arrays of their bytes.
+   * "eventId", "matchType", "save", "data"; the messages as arrays of their bytes. Called every
+   * 500 ms in a game: the long lists of the save and the whole definition are kept as text
+   * between calls (see `game_save_encoding`).
    */
   toJsonString(): string {
     const micros = this.timeLocalServerDiff.inMicroseconds;
@@ -53,8 +56,8 @@ export class GameState {
       `,"timeLocalServerDiff":${micros}` +
       `,"eventId":${this.eventId.id.toString()}` +
       `,"matchType":${this.eventId.matchType}` +
-      `,"save":${byteArrayJson(toBinary(GameSaveSchema, this.save))}` +
-      `,"data":${byteArrayJson(toBinary(GameDataSchema, this.data))}}`
+      `,"save":${gameSaveJson(this.save)}` +
+      `,"data":${gameDataJson(this.data)}}`
     );
   }
 
@@ -85,27 +88,6 @@ export class GameState {
     s.data = decode("data", () => fromBinary(GameDataSchema, dataBytes));
     return s;
   }
-}
-
-const ASCII = new TextDecoder("latin1");
-
-/**
- * The bytes as a JSON array of numbers, written as ASCII into one buffer: several times faster
- * than `join` for the megabyte of a long game's save.
- */
-function byteArrayJson(bytes: Uint8Array): string {
-  const out = new Uint8Array(2 + bytes.length * 4);
-  let o = 0;
-  out[o++] = 0x5b; // [
-  for (let i = 0; i < bytes.length; i++) {
-    if (i > 0) out[o++] = 0x2c; // ,
-    const b = bytes[i]!;
-    if (b >= 100) out[o++] = 0x30 + Math.trunc(b / 100);
-    if (b >= 10) out[o++] = 0x30 + (Math.trunc(b / 10) % 10);
-    out[o++] = 0x30 + (b % 10);
-  }
-  out[o++] = 0x5d; // ]
-  return ASCII.decode(out.subarray(0, o));
 }
 
 function member(o: JsonObject, key: string): JsonValue {
