@@ -185,6 +185,9 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
   }
 
   gameGiveUp(): void {
+    // Once closing, the game has ended by another cause (a finish, the forced end), which the
+    // settlement still to come must report.
+    if (!this.isAlive) return;
     this.isGiveUp = true;
     this.closeCallback();
   }

@@ -195,6 +195,20 @@ describe("GameInstanceStd: the end of the game", () => {
     expect([count("GameFinish"), p.noPoint, p.checked.length]).toEqual([finishes, 0, 3]);
   });
 
+  it("giving up while a finished game settles does not turn the finish into a drop", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
+    const p = new PunchLog();
+    kit.control.failNext("GameFinish", Code.Unavailable, 2);
+    for (let i = 0; i < 4; i++) await walkAndPunch(game, p, i, 2);
+    await tick(1500);
+    expect([game.state, count("GameFinish")]).toEqual([GameInstanceState.closing, 2]);
+    // The exit dialog, still open over the settlement view, is confirmed.
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+    expect(game.isGiveUp).toBe(false);
+    expect(kit.control.game(Number(game.id))!.isDrop).toBe(false);
+  });
+
   it("the local save is cleared only after the close's own last save has landed", async () => {
     const { game } = await loadedGame(kit, OPEN_EVENT, SHORT_ROUTE);
     const write = kit.db.saveGameState.bind(kit.db);
