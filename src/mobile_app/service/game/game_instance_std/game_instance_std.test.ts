@@ -267,10 +267,25 @@ describe("GameInstanceStd: a race with registration", () => {
 
   it("a race found started at loading still counts down at the first poll", async () => {
     kit.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
-    const { game } = await loadedGame(kit, RACE_EVENT, RACE_ROUTE);
+    const game = kit.instance(await kit.newGame(RACE_EVENT, RACE_ROUTE));
+    const created = Date.now();
+    const seen: [string, number, number][] = [];
+    game.waitStartCount.listen((v) => seen.push(["count", v, Date.now() - created]));
+    game.isStartAllowed.listen((v) => seen.push(["allowed", Number(v), Date.now() - created]));
+    const run = runAsManager(game);
+    await settleOnFakeTime(run.init);
     expect([game.isWaitingCheckedStart.value, game.isStartAllowed.value]).toEqual([false, false]);
-    await tick(5100);
-    expect(game.isStartAllowed.value).toBe(true);
+    await tick(6000);
+    // The poll loop starts with loading: its first pass one second in, then 2, 1, 0 and the start.
+    expect(seen.map(([k, v]) => [k, v])).toEqual([
+      ["count", 2],
+      ["count", 1],
+      ["count", 0],
+      ["allowed", 1],
+    ]);
+    const at = seen.map(([, , t]) => t);
+    expect(at[0]).toBeGreaterThanOrEqual(2000);
+    expect(at.slice(1).map((t, i) => t - at[i]!)).toEqual([1000, 1000, 1000]);
   });
 
   it("punches by NFC tag id, compared without regard to case, and reports a tag of no control", async () => {
