@@ -235,6 +235,28 @@ describe("GameInstanceStd: an open game", () => {
     expect(kit.control.game(Number(game.id))!.isDrop).toBe(true);
     expect(await kit.db.getExistGameData()).toBeNull();
   });
+
+  it.each([
+    ["without positions", 1, [] as number[]],
+    ["with positions at 12, 4 and 9 m", 8, [12, 4, 9]],
+  ])("settles %s with an altitude difference of %d", async (_name, diff, altitudes) => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, OPEN_ROUTE);
+    const finish = vi.spyOn(kit.api, "gameFinish");
+    if (altitudes.length > 0) {
+      const start = game.personData.cpWantSequence.value[0]!;
+      await standAt(kit, start);
+      new PunchLog().gps(game);
+      await tick(1000);
+      for (const a of altitudes) {
+        kit.locations.add(fixAt(start.position.latitude, start.position.longitude, a));
+        await tick(1000);
+      }
+    }
+    expect(game.gameState.save.gameGpsInfos.map((g) => g.altitude)).toEqual(altitudes);
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+    expect(finish).toHaveBeenCalledWith(game.id, true, diff);
+  });
 });
 
 describe("GameInstanceStd: a race with registration", () => {
