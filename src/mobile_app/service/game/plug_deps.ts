@@ -86,6 +86,31 @@ export type PlugExercise = Pick<
   "init" | "set" | "hrPush" | "hrPercent" | "hrMean" | "hrMax" | "exerciseKcal" | "kCal" | "ck" | "ei" | "close"
 >;
 
+/** Where the six figures of the calculator go; each is set when its own answer comes. */
+export interface ExerciseFigureSinks {
+  ei(v: number): void;
+  ck(v: number): void;
+  kCal(v: number): void;
+  exerciseKcal(v: number): void;
+  hrMax(v: number): void;
+  hrMean(v: number): void;
+}
+
+const FIGURES = ["ei", "ck", "kCal", "exerciseKcal", "hrMax", "hrMean"] as const;
+
+/**
+ * Asks the calculator for its six figures as independent requests; a failed one is only
+ * logged. `stillCurrent` is asked before each request, so a replaced calculator asks nothing.
+ */
+export function readExerciseFigures(ex: PlugExercise, sinks: ExerciseFigureSinks, stillCurrent = () => true): void {
+  for (const name of FIGURES) {
+    if (!stillCurrent()) return;
+    ex[name]()
+      .then((v) => sinks[name](v))
+      .catch((e) => log.debug(`运动数据未取得: ${e}`));
+  }
+}
+
 /** The uploads of the engine plug-ins. */
 export interface PlugUploadApi {
   gameGpsUpload(gameId: bigint, positions: Position[], distanceMeters: number, paceSeconds: number): Promise<unknown>;

@@ -24,6 +24,7 @@ import {
   type PlugSensors,
   type PlugUploadApi,
   phoneSensors,
+  readExerciseFigures,
   warnOnStreamError,
 } from "./plug_deps";
 
@@ -117,35 +118,14 @@ export class PlugSportWear extends Plug {
 
   /** Six independent requests; each figure is stored when its answer comes. */
   private _readFigures(person: GamePersonData): void {
-    const ex = this.exercise;
-    const read = (ask: () => Promise<number>, store: (v: number) => void) =>
-      ask()
-        .then(store)
-        .catch((e) => log.debug(`运动数据未取得: ${e}`));
-    read(
-      () => ex.ei(),
-      (v) => (person.ei.value = v),
-    );
-    read(
-      () => ex.ck(),
-      (v) => (person.ck.value = v),
-    );
-    read(
-      () => ex.kCal(),
-      (v) => (person.kcal.value = v),
-    );
-    read(
-      () => ex.exerciseKcal(),
-      (v) => (person.exerciseKcal.value = v),
-    );
-    read(
-      () => ex.hrMax(),
-      (v) => (person.hrMax.value = v),
-    );
-    read(
-      () => ex.hrMean(),
-      (v) => (person.hrMean.value = v),
-    );
+    readExerciseFigures(this.exercise, {
+      ei: (v) => (person.ei.value = v),
+      ck: (v) => (person.ck.value = v),
+      kCal: (v) => (person.kcal.value = v),
+      exerciseKcal: (v) => (person.exerciseKcal.value = v),
+      hrMax: (v) => (person.hrMax.value = v),
+      hrMean: (v) => (person.hrMean.value = v),
+    });
   }
 
   /** The player's steps for a cumulative count since the phone started; undefined once closed. */

@@ -16,6 +16,7 @@ import {
   type PlugExercise,
   type PlugSensors,
   phoneSensors,
+  readExerciseFigures,
   warnOnStreamError,
 } from "../../service/game/plug_deps";
 import { Plug } from "./plug";
@@ -108,35 +109,17 @@ export class PlugSportWear extends Plug {
 
   /** Six independent requests, each asked only while `ex` is still the calculator in use. */
   private _readFigures(ex: PlugExercise): void {
-    const read = (ask: () => Promise<number>, store: (v: number) => void) => {
-      if (this.exercise !== ex) return;
-      ask()
-        .then(store)
-        .catch((e) => log.debug(`运动数据未取得: ${e}`));
-    };
-    read(
-      () => ex.ei(),
-      (v) => (this.ei.value = v),
-    );
-    read(
-      () => ex.ck(),
-      (v) => (this.ck.value = v),
-    );
-    read(
-      () => ex.kCal(),
-      (v) => (this.kCal.value = v),
-    );
-    read(
-      () => ex.exerciseKcal(),
-      (v) => (this.exerciseKcal.value = v),
-    );
-    read(
-      () => ex.hrMax(),
-      (v) => (this.hrMax.value = v),
-    );
-    read(
-      () => ex.hrMean(),
-      (v) => (this.hrMean.value = v),
+    readExerciseFigures(
+      ex,
+      {
+        ei: (v) => (this.ei.value = v),
+        ck: (v) => (this.ck.value = v),
+        kCal: (v) => (this.kCal.value = v),
+        exerciseKcal: (v) => (this.exerciseKcal.value = v),
+        hrMax: (v) => (this.hrMax.value = v),
+        hrMean: (v) => (this.hrMean.value = v),
+      },
+      () => this.exercise === ex,
     );
   }
 
