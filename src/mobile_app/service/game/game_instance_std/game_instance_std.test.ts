@@ -1,3 +1,4 @@
+import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
 import { GameInstanceState } from "../game_instance";
@@ -308,6 +309,22 @@ describe("GameInstanceStd: a race with registration", () => {
     const at = seen.map(([, , t]) => t);
     expect(at[0]).toBeGreaterThanOrEqual(2000);
     expect(at.slice(1).map((t, i) => t - at[i]!)).toEqual([1000, 1000, 1000]);
+  });
+
+  it("a registration state that cannot be read at loading counts as not registered: the start is allowed", async () => {
+    kit.control.setRaceStart(RACE_EVENT, null);
+    const state = await kit.newGame(RACE_EVENT, RACE_ROUTE);
+    kit.control.failNext("MatchRegusterStateQueryByGameId", Code.Unavailable);
+    const game = kit.instance(state);
+    await settleOnFakeTime(runAsManager(game).init);
+    await tick(3000);
+    expect([game.isJoined, game.isStartAllowed.value]).toEqual([false, true]);
+    expect(kit.calls.filter((m) => m === "MatchRegusterStateQueryByGameId")).toHaveLength(1);
+    const p = new PunchLog();
+    await standAt(kit, game.personData.cpWantSequence.value[0]!);
+    p.gps(game);
+    await tick(0);
+    expect(game.startAt).toBeDefined();
   });
 
   it("punches by NFC tag id, compared without regard to case, and reports a tag of no control", async () => {

@@ -226,7 +226,9 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
     try {
       state = await this.api.gameCheckStateQueryInGame(this.id);
     } catch (e) {
+      // As for a player who is not registered: no state loop would ever allow the start.
       log.warn("查询参赛状态失败", e);
+      this.isStartAllowed.value = true;
       return;
     }
     this.ensureAlive();
