@@ -27,8 +27,9 @@ export class MemoryKvBackend implements KvBackend {
 }
 
 /**
- * Entries of one container in Web Storage, each under "<container>:<key>" as JSON text so that
- * numbers and bools come back with their type.
+ * Entries of one container in Web Storage, each under "<container>:<key>": a text as the mark
+ * "'" and the text itself, any other value as its JSON, so that numbers and bools come back with
+ * their type. Texts skip JSON because the saved game is a text of megabytes written every 500 ms.
  */
 export class WebStorageKvBackend implements KvBackend {
   private readonly _prefix: string;
@@ -57,7 +58,7 @@ export class WebStorageKvBackend implements KvBackend {
   }
 
   write(key: string, value: KvValue): void {
-    this._storage.setItem(this._prefix + key, JSON.stringify(value));
+    this._storage.setItem(this._prefix + key, typeof value === "string" ? TEXT_MARK + value : JSON.stringify(value));
   }
 
   remove(key: string): void {
@@ -65,8 +66,12 @@ export class WebStorageKvBackend implements KvBackend {
   }
 }
 
+/** No JSON text starts with it. */
+const TEXT_MARK = "'";
+
 function parse(text: string | null): KvValue | undefined {
   if (text === null) return undefined;
+  if (text.startsWith(TEXT_MARK)) return text.slice(TEXT_MARK.length);
   try {
     const v: unknown = JSON.parse(text);
     return isKvValue(v) ? v : undefined;

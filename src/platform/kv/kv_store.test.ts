@@ -120,10 +120,13 @@ describe("WebStorageKvBackend", () => {
     first.write("gone", 1);
     first.remove("gone");
     expect(storage.getItem("app:i")).toBe("5");
+    expect(storage.getItem("app:s")).toBe("'text");
+    storage.setItem("app:j", JSON.stringify('"quoted"'));
 
     const second = await opened(new WebStorageKvBackend(storage, "app"));
-    expect(["s", "i", "d", "b", "gone", "k"].map((k) => second.read(k))).toEqual([
+    expect(["s", "j", "i", "d", "b", "gone", "k"].map((k) => second.read(k))).toEqual([
       "text",
+      '"quoted"',
       5,
       42.5,
       false,
