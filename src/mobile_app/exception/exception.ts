@@ -22,44 +22,41 @@ export class RuntimeException extends AppException {
   }
 }
 
+/** An error that is its type name and nothing more. */
+abstract class NamedAppError extends AppError {
+  protected constructor(typeName: string) {
+    super(typeName);
+    this.name = typeName;
+  }
+
+  override toString(): string {
+    return this.name;
+  }
+}
+
 /** A loading step stopped because its owner closed. */
-export class FutureCancel extends AppError {
+export class FutureCancel extends NamedAppError {
   static readonly typeName = "FutureCancel";
-  override readonly name = FutureCancel.typeName;
 
   constructor() {
     super(FutureCancel.typeName);
   }
-
-  override toString(): string {
-    return FutureCancel.typeName;
-  }
 }
 
 /** The phone's location service is still off after the user was asked to turn it on. */
-export class NoServiceError extends AppError {
+export class NoServiceError extends NamedAppError {
   static readonly typeName = "NoServiceError";
-  override readonly name = NoServiceError.typeName;
 
   constructor() {
     super(NoServiceError.typeName);
   }
-
-  override toString(): string {
-    return NoServiceError.typeName;
-  }
 }
 
 /** A game start was asked while the game manager is still closing the previous game. */
-export class GameNotClosedError extends AppError {
+export class GameNotClosedError extends NamedAppError {
   static readonly typeName = "GameNotClosedError";
-  override readonly name = GameNotClosedError.typeName;
 
   constructor() {
     super(GameNotClosedError.typeName);
-  }
-
-  override toString(): string {
-    return GameNotClosedError.typeName;
   }
 }
