@@ -140,6 +140,10 @@ describe("a standard game in the browser", () => {
       ["2", true],
       ["3", true],
     ]);
+    expect(end.history.map((p) => [p.label, p.success])).toEqual(route.map((c) => [c.label, true]));
+    expect(await savedGame(page)).toBe("'");
+    // Past a few periods of the auto-save, nothing writes the cleared save again.
+    await page.waitForTimeout(1500);
     expect(await savedGame(page)).toBe("'");
 
     const id = Number(gameId);
@@ -165,5 +169,36 @@ describe("a standard game in the browser", () => {
     expect(progress).toHaveLength(route.length);
     const last = progress.at(-1)!.request as { gameSave: { checkedSortedList: unknown[] } };
     expect(last.gameSave.checkedSortedList).toHaveLength(route.length);
+  });
+
+  it("after a reload mid-game, start-up finds the game in the local save with its punches", async () => {
+    const page = await openSignedIn();
+    const { gameId, route } = await startRace(page);
+    await punchGps(page, route[0]!, 1);
+    await punchNfc(page, route[1]!, 2);
+
+    await page.reload();
+    await bootPage(page);
+    const found = await page.evaluate(() => window.gamePage.unfinished());
+    expect(found).toEqual({
+      gameId,
+      punches: [
+        [route[0]!.id, true],
+        [route[1]!.id, true],
+      ],
+    });
+
+    // The continued game carries on from the save, and a give-up settles it as a drop.
+    expect(await page.evaluate(() => window.gamePage.continueUnfinished())).toBe(gameId);
+    const continued = await page.evaluate(() => window.gamePage.view());
+    expect(continued.history.map((p) => [p.label, p.success])).toEqual([
+      ["start", true],
+      ["1", true],
+    ]);
+    expect(continued.started).toBe(true);
+    await page.evaluate(() => window.gamePage.giveUp());
+    expect(await savedGame(page)).toBe("'");
+    const game = server.control.game(Number(gameId))!;
+    expect([game.finished, game.isDrop]).toEqual([true, true]);
   });
 });
