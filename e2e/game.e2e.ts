@@ -17,6 +17,8 @@ const RACE_EVENT = 102;
 const RACE_ROUTE = 203;
 /** Fast enough for the whole route (about 1.6 km) in a few seconds; a fix goes out every 500 ms. */
 const SPEED_MPS = 400;
+/** The west edge of the race's park, some 70 m from its start. */
+const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
 
 let browser: Browser;
 let fixture: AppServer;
@@ -58,7 +60,7 @@ afterAll(async () => {
 /** A phone page with the services built as start-up builds them. */
 async function bootPage(page: Page): Promise<void> {
   await page.goto(fixture.url);
-  await page.evaluate((url) => window.gamePage.boot(url), server.webUrl);
+  await page.evaluate(([url, at]) => window.gamePage.boot(url, at), [server.webUrl, PARK_GATE] as const);
 }
 
 async function openSignedIn(): Promise<Page> {
