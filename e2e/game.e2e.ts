@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
 import type { RouteControl } from "./fixtures/game/main";
-import { type AppServer, launchBrowser, newPhonePage, serveStatic } from "./harness";
+import { launchBrowser, newPhonePage } from "./harness";
 
 const PHONE = "13800000001";
 const USER_ID = 1001;
@@ -21,7 +21,6 @@ const SPEED_MPS = 400;
 const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
 
 let browser: Browser;
-let fixture: AppServer;
 let server: DevServer;
 let outDir: string;
 let context: BrowserContext | undefined;
@@ -37,7 +36,8 @@ beforeAll(async () => {
     // The native core's engine worker imports modules.
     worker: { format: "es" },
   });
-  [browser, fixture, server] = await Promise.all([launchBrowser(), serveStatic(outDir), startTestServer()]);
+  // Served by the development server, as it serves the app: gRPC-Web on the page's own origin.
+  [browser, server] = await Promise.all([launchBrowser(), startTestServer({ distDir: outDir })]);
 });
 
 afterEach(async (ctx) => {
@@ -52,15 +52,14 @@ afterEach(async (ctx) => {
 
 afterAll(async () => {
   await browser?.close();
-  await fixture?.stop();
   await server?.stop();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 /** A phone page with the services built as start-up builds them. */
 async function bootPage(page: Page): Promise<void> {
-  await page.goto(fixture.url);
-  await page.evaluate(([url, at]) => window.gamePage.boot(url, at), [server.webUrl, PARK_GATE] as const);
+  await page.goto(`${server.webUrl}/`);
+  expect(await page.evaluate((at) => window.gamePage.boot(at), PARK_GATE)).toBe(server.webUrl);
 }
 
 async function openSignedIn(): Promise<Page> {
