@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
 import type { RouteControl } from "./fixtures/game/main";
@@ -36,8 +36,13 @@ beforeAll(async () => {
     // The native core's engine worker imports modules.
     worker: { format: "es" },
   });
-  // Served by the development server, as it serves the app: gRPC-Web on the page's own origin.
-  [browser, server] = await Promise.all([launchBrowser(), startTestServer({ distDir: outDir })]);
+  browser = await launchBrowser();
+});
+
+// A server of its own per case: a case that fails leaves no unsettled game to refuse the next start.
+// It serves the page as it serves the app, so gRPC-Web goes to the page's own origin.
+beforeEach(async () => {
+  server = await startTestServer({ distDir: outDir });
 });
 
 afterEach(async (ctx) => {
@@ -46,13 +51,13 @@ afterEach(async (ctx) => {
     console.log((await page.evaluate(() => window.gamePage.logs).catch(() => [])).join("\n"));
   }
   await context?.close();
+  await server?.stop();
   context = undefined;
   page = undefined;
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
