@@ -43,8 +43,22 @@ export const ExtNum = {
   toIdRequest: (id: number): IdRequest => toIdRequest(id),
 };
 
-/** The profile values of a `MyUserQuery` reply, written in this order. */
+function notNegative(value: number, field: string): number {
+  if (value < 0) throw new RangeError(`MyUserQuery reply: ${field} ${value} is negative`);
+  return value;
+}
+
+/**
+ * The profile values of a `MyUserQuery` reply, written in this order. A negative body value or a
+ * birth year after `serverYear` fails before anything is written.
+ */
 export function writeProfile(profile: UserProfile, reply: MyUserQueryReply, serverYear: number): void {
+  notNegative(reply.heightMillimeter, "heightMillimeter");
+  notNegative(reply.weightGram, "weightGram");
+  notNegative(reply.staticHr, "staticHr");
+  if (reply.birthdayYear > serverYear) {
+    throw new RangeError(`MyUserQuery reply: birthdayYear ${reply.birthdayYear} is after ${serverYear}`);
+  }
   profile.nickName.value = reply.name;
   profile.headImage.value = reply.head ? PbNetImageExtension.toModel(reply.head) : NetImage.empty;
   profile.sex = reply.sex === User_Sex.Male ? Sex.Male : Sex.Female;

@@ -9,6 +9,7 @@ import type { ApiApp } from "../../generated/app/v1/api_pb";
 import { GetServerTimeReplySchema, PopupAdsInfoSchema, RegionListReplySchema } from "../../generated/app/v1/config_pb";
 import { GameState as PbGameState, SmsType, User_Sex } from "../../generated/app/v1/enums_pb";
 import {
+  GameDataSchema,
   GameSaveControlPointSchema,
   GameSaveSchema,
   GameSaveUploadRequestSchema,
@@ -286,7 +287,10 @@ describe("sign-in state", () => {
   });
 
   it("never logs a whole phone number", async () => {
-    await serve({ getSmsSendLeftTime: () => create(GetSmsSendLeftTimeReplySchema, { second: 30 }) });
+    await serve({
+      getSmsSendLeftTime: () => create(GetSmsSendLeftTimeReplySchema, { second: 30 }),
+      signUp: () => create(SignInReplySchema, { token: "tok-signup-1" }),
+    });
     await api.authSendCodeToPhone("13800000001", SmsType.Login);
     await api.getSmsSendLeftTime("13800000001");
     await api.signUp("13800000001", "482913", "小明", User_Sex.Male);
@@ -328,7 +332,7 @@ describe("game start", () => {
       },
       gameStart: () => {
         order.push("start");
-        return create(GameStartReplySchema);
+        return create(GameStartReplySchema, { gameData: create(GameDataSchema, { gameId: 5n }) });
       },
     });
     order.length = 0;
@@ -337,6 +341,6 @@ describe("game start", () => {
     const data = await api.gameStart(key, 9n);
     expect(order).toEqual(["time", "start"]);
     expect(last("gameStart")).toMatchObject({ actId: 2n ** 40n, matchType: 3, courseId: 9n, hrBand: 1 });
-    expect(data.$typeName).toBe("app.v1.GameData");
+    expect(data.gameId).toBe(5n);
   });
 });

@@ -15,12 +15,7 @@ import {
   type User_Sex,
   UserType,
 } from "../../generated/app/v1/enums_pb";
-import {
-  type GameData,
-  GameDataSchema,
-  type GameSaveUploadRequest,
-  type GetInGameDataReply,
-} from "../../generated/app/v1/game_pb";
+import type { GameData, GameSaveUploadRequest, GetInGameDataReply } from "../../generated/app/v1/game_pb";
 import type { GameDetailReply, MyHistoryGameReply } from "../../generated/app/v1/history_pb";
 import {
   type DefaultReply,
@@ -36,7 +31,7 @@ import { MPositionExt } from "../../model/m_position";
 import { ExtMapSimple, type MapInfo } from "../../model/map_info";
 import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
 import { ExtInt64, ExtNum, reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
-import { orEmpty, toInt32 } from "./pb_util";
+import { toInt32 } from "./pb_util";
 
 /** A phone number as log lines show it: the first three and last four digits, the rest hidden. */
 export function maskPhone(phone: string): string {
@@ -85,13 +80,14 @@ export class ApiService extends ApiClientFrame {
   async getSmsSendLeftTime(phone: string): Promise<Duration> {
     const reply = await this.stub.getSmsSendLeftTime({ phone });
     log.info("getSmsSendLeftTime: " + maskPhone(phone) + " - " + reply.second + "s");
+    if (reply.second < 0) throw new RangeError(`GetSmsSendLeftTime reply: second ${reply.second} is negative`);
     return Duration.seconds(reply.second);
   }
 
   async signIn(phone: string, code: string): Promise<void> {
     addLogSecret(code);
     const reply = await this.stub.signIn({ name: phone, password: code });
-    this._storeToken(reply.token);
+    this._storeToken(reply.token, "SignIn");
     log.debug("登录成功");
   }
 
@@ -99,7 +95,7 @@ export class ApiService extends ApiClientFrame {
     addLogSecret(code);
     log.info("signUp [" + maskPhone(phone) + "]");
     const reply = await this.stub.signUp({ phone, password: code, nickname, userType: UserType.AppUser, sex });
-    this._storeToken(reply.token);
+    this._storeToken(reply.token, "SignUp");
   }
 
   /** Clears the token at once; the request still carries the old one, and its outcome is ignored. */
@@ -164,7 +160,9 @@ export class ApiService extends ApiClientFrame {
   async getHomePopUp(position?: Position): Promise<string | undefined> {
     const pb = position ? MPositionExt.toPb(position) : create(PositionSchema);
     const reply = await this.stub.getPopupUrl({ position: pb });
-    return reply.Url === "" ? undefined : reply.Url;
+    if (reply.Url === "") return undefined;
+    if (!URL.canParse(reply.Url)) throw new Error(`GetPopupUrl reply: Url "${reply.Url}" is not a URL`);
+    return reply.Url;
   }
 
   /** One page of 8 maps, in the server's order. */
@@ -204,6 +202,8 @@ export class ApiService extends ApiClientFrame {
 
   async eventSignIn(qrCode: string): Promise<ActivityId> {
     const reply = await this.stub.matchChackInsAdd({ qrCode });
+    // 0 is the key of no event (a new local game state holds it).
+    if (reply.actId === 0) throw new Error("MatchChackInsAdd reply carries no actId");
     const key = ActivityId.fromId(BigInt(reply.actId));
     key.matchType = reply.matchType;
     return key;
@@ -218,7 +218,10 @@ export class ApiService extends ApiClientFrame {
       courseId: routeId,
       hrBand: HrBandType.UseHrBand,
     });
-    return orEmpty(GameDataSchema, reply.gameData);
+    // A game without a definition or an id could neither be saved nor settled.
+    if (reply.gameData === undefined) throw new Error("GameStart reply carries no gameData");
+    if (reply.gameData.gameId <= 0n) throw new Error(`GameStart reply: gameData.gameId ${reply.gameData.gameId}`);
+    return reply.gameData;
   }
 
   async getInGameData(): Promise<GetInGameDataReply> {
@@ -359,7 +362,9 @@ export class ApiService extends ApiClientFrame {
     return new StreamGuardianWatch(channel, stream, abort);
   }
 
-  private _storeToken(token: string): void {
+  /** An empty token would sign the user out while the sign-in reports success. */
+  private _storeToken(token: string, method: string): void {
+    if (token === "") throw new Error(`${method} reply carries no token`);
     addLogSecret(token);
     this.token = token;
   }
