@@ -1,4 +1,5 @@
 import { create, isMessage } from "@bufbuild/protobuf";
+import { AnySchema } from "@bufbuild/protobuf/wkt";
 import type { ServiceImpl } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Sex } from "../../../common_pub/appcore/types";
@@ -9,9 +10,21 @@ import { MapListReplySchema, MapSimpleSchema, MatchChackInsAddReplySchema } from
 import type { ApiApp } from "../../generated/app/v1/api_pb";
 import { GetServerTimeReplySchema, PopupAdsInfoSchema, RegionListReplySchema } from "../../generated/app/v1/config_pb";
 import { User_Sex } from "../../generated/app/v1/enums_pb";
-import { GameDataSchema, GameStartReplySchema } from "../../generated/app/v1/game_pb";
-import { GetSmsSendLeftTimeReplySchema, RegionSchema, SignInReplySchema } from "../../generated/base/v1/base_pb";
+import { type GameData, GameDataSchema, GameStartReplySchema } from "../../generated/app/v1/game_pb";
+import {
+  ControlPointInfoSchema,
+  GetSmsSendLeftTimeReplySchema,
+  RegionSchema,
+  SignInReplySchema,
+} from "../../generated/base/v1/base_pb";
 import { ActivityId } from "../../model/activity_id";
+import {
+  type GameKit,
+  makeGameKit,
+  runAsManager,
+  settleOnFakeTime,
+  useGameFakeTime,
+} from "../game/game_instance_std/game_test_kit";
 import { captureLog, makeApiService, makeTestApp, type TestApp } from "../testing/app_test_kit";
 import type { ApiService } from "./api_service";
 
@@ -21,18 +34,6 @@ let t: TestApp;
 let logs: ReturnType<typeof captureLog>;
 let api: ApiService;
 let calls: string[];
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date("2025-06-01T08:00:00Z") });
-  t = await makeTestApp();
-  logs = captureLog();
-});
-
-afterEach(() => {
-  logs.stop();
-  t.dispose();
-  vi.useRealTimers();
-});
 
 /** Starts the service against a server whose `method` answers `reply`; every other method answers empty. */
 async function serve(method: string, reply: unknown) {
@@ -267,6 +268,18 @@ const rows: Row[] = [
 ];
 
 describe("malformed server replies", () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: new Date("2025-06-01T08:00:00Z") });
+    t = await makeTestApp();
+    logs = captureLog();
+  });
+
+  afterEach(() => {
+    logs.stop();
+    t.dispose();
+    vi.useRealTimers();
+  });
+
   it.each(rows)("$name", async ({ method, reply, call, outcome }) => {
     await serve(method, reply);
     t.app.userProfile.age = 12;
@@ -304,5 +317,40 @@ describe("malformed server replies", () => {
       await expect(Promise.resolve().then(upload)).rejects.toThrow(/gameId: 2147483648/);
     }
     expect(calls).toEqual([]);
+  });
+});
+
+describe("a game definition with odd fields", () => {
+  let kit: GameKit;
+
+  beforeEach(async () => {
+    useGameFakeTime();
+    kit = await makeGameKit();
+  });
+
+  afterEach(() => {
+    kit.dispose();
+    vi.useRealTimers();
+  });
+
+  const anyOf = (typeName: string) =>
+    create(AnySchema, { typeUrl: `type.example.com/${typeName}`, value: new Uint8Array() });
+
+  it.each<[string, (data: GameData) => void, RegExp]>([
+    [
+      "with a control's content of an unknown kind",
+      (d) => {
+        const cp = d.controlPointSortedList[1]!;
+        cp.info = create(ControlPointInfoSchema, { displayInfo: anyOf("base.v1.Region") });
+      },
+      /base\.v1\.Region未实现/,
+    ],
+  ])("%s fails the loading at once", async (_, edit, error) => {
+    const state = await kit.newGame(101, 202);
+    edit(state.data);
+    const game = kit.instance(state);
+    const run = runAsManager(game);
+    await expect(settleOnFakeTime(run.init, 100, 5_000)).rejects.toThrow(error);
+    expect(kit.calls.filter((c) => c.startsWith("Game"))).toEqual(["GameStart"]);
   });
 });
