@@ -2,47 +2,58 @@ import { createRoot } from "react-dom/client";
 import { startDevice } from "../../native/host/start";
 import { installLibNative } from "../../native/libnative/install";
 import { installPromptViews } from "../common_pub/ui/permission_request";
-import { installBrowserBack, type NamedRoute, Nav, type Page } from "../platform/nav";
+import { defaultKvStore } from "../platform/kv";
+import { installBrowserBack, Nav } from "../platform/nav";
 import { NavView } from "../platform/nav/view";
-import { setErrorReporter, unawaited } from "../platform/reactive";
+import { Services, setErrorReporter, unawaited } from "../platform/reactive";
 import { PhoneShell } from "../platform/shell/phone_shell";
+import { FlavorBanner } from "./app_init_page/flavor_banner";
 import "./app.css";
+import { AppBindings } from "./bindings";
 import * as log from "./logger";
+import { App } from "./service/app";
 
-// Errors no caller can receive (throwing listeners, unawaited promises) go to the app log.
-setErrorReporter((message, error) => log.error(message, error));
-// The native core answers from a worker, so map parsing never blocks the page.
-installLibNative({ engine: "worker" });
+const TITLE = "Quirra";
 
-/** Stands on a named route until its real page exists. */
-class PlaceholderPage implements Page {
-  constructor(private readonly _text: string) {}
-
-  render() {
-    return (
-      <div style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center", fontSize: 32 }}>
-        {this._text}
-      </div>
-    );
+/** Portrait-up where the browser allows it; most allow the lock only in full screen. */
+async function lockPortrait(): Promise<void> {
+  const orientation = globalThis.screen?.orientation as
+    | (ScreenOrientation & { lock?(o: string): Promise<void> })
+    | undefined;
+  try {
+    await orientation?.lock?.("portrait-primary");
+  } catch (e) {
+    log.debug(`屏幕方向未锁定: ${String(e)}`);
   }
 }
 
-const routes: NamedRoute[] = [
-  { name: "/init", page: () => new PlaceholderPage("定向") },
-  ...["/home", "/signIn", "/needUpdate", "/homeSaveUserInfo"].map((name) => ({
-    name,
-    page: () => new PlaceholderPage(name),
-  })),
-];
+async function main(): Promise<void> {
+  // The user-interface layer and the native host come first: `App` asks the host for the flavour.
+  // Errors no caller can receive (throwing listeners, unawaited promises) go to the app log.
+  setErrorReporter((message, error) => log.error(message, error));
+  // The native core answers from a worker, so map parsing never blocks the page.
+  installLibNative({ engine: "worker" });
+  const device = startDevice();
+  installPromptViews(Nav);
+  installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));
 
-Nav.addRoutes(routes);
-unawaited(Nav.offAllNamed("/init"), "initial route");
-installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));
-const device = startDevice();
-installPromptViews(Nav);
+  // Each game setting reads its stored value when the profile is built.
+  await defaultKvStore().open();
+  const app = new App();
+  await app.initBeforeApp();
+  Services.put(App, app);
+  await lockPortrait();
 
-createRoot(document.getElementById("root")!).render(
-  <PhoneShell side={device.panel}>
-    <NavView nav={Nav} />
-  </PhoneShell>,
-);
+  document.title = TITLE;
+  Nav.addRoutes(AppBindings.getPages());
+  unawaited(Nav.offAllNamed("/init"), "initial route");
+  createRoot(document.getElementById("root")!).render(
+    <PhoneShell side={device.panel}>
+      <FlavorBanner name={app.flavorName}>
+        <NavView nav={Nav} />
+      </FlavorBanner>
+    </PhoneShell>,
+  );
+}
+
+unawaited(main(), "main");

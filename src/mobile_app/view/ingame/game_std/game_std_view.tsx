@@ -1,0 +1,67 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Nav, type Page } from "../../../../platform/nav";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+
+const STATE_TEXT: Record<GameInstanceState, string> = {
+  [GameInstanceState.uninitialized]: "载入中，请稍后",
+  [GameInstanceState.initialized]: "游戏进行中",
+  [GameInstanceState.closing]: "正在结束",
+  [GameInstanceState.closed]: "已结束",
+};
+
+/**
+ * The standard game's screen. For now it shows the instance's loading progress and state; the
+ * game screen with its map modes replaces it.
+ */
+export class GameStdView implements Page {
+  static readonly routeName = "/GameStdView";
+
+  constructor(readonly instance: GameInstanceStd) {}
+
+  /** Opens the screen of `instance`, replacing the whole stack. */
+  static toGameStdView(instance: GameInstanceStd): Promise<unknown> {
+    return Nav.offAll(new GameStdView(instance));
+  }
+
+  render() {
+    return <GameStdBody instance={this.instance} />;
+  }
+}
+
+function useInstanceState(instance: GameInstanceStd): GameInstanceState {
+  const [state, setState] = useState(instance.state);
+  useEffect(() => {
+    const sub = instance.stateStream.listen(setState);
+    setState(instance.state);
+    return () => sub.cancel();
+  }, [instance]);
+  return state;
+}
+
+const GameStdBody = observer(function GameStdBody({ instance }: { instance: GameInstanceStd }) {
+  const state = useInstanceState(instance);
+  const progress = Math.min(1, Math.max(0, instance.progress.value));
+  return (
+    <div
+      data-testid="game-std"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        height: "100%",
+        background: "#1F2A36",
+        color: "#fff",
+      }}
+    >
+      <div style={{ fontSize: 18 }}>{STATE_TEXT[state]}</div>
+      <div style={{ width: "60%", height: 6, borderRadius: 3, background: "rgba(255,255,255,0.25)" }}>
+        <div style={{ width: `${progress * 100}%`, height: "100%", borderRadius: 3, background: "#FFB40B" }} />
+      </div>
+      <div style={{ fontSize: 14 }}>{`GameId[${instance.id}] ${Math.round(progress * 100)}%`}</div>
+    </div>
+  );
+});
