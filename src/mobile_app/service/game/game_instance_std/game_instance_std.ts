@@ -2,8 +2,10 @@
  * The running game of one player on one route of an event: loading, the game's clocks and
  * periodic jobs, punches, the local save and the uploads, and the settlement at the close.
  */
+
 import { clone, create, toJsonString } from "@bufbuild/protobuf";
 import { DurationSchema, TimestampSchema } from "@bufbuild/protobuf/wkt";
+import { MissingValueError } from "../../../../common_pub/appcore/missing_value";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Distance } from "../../../../common_pub/model/distance";
 import { GameMap } from "../../../../common_pub/model/game_map";
@@ -250,6 +252,8 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
         });
         break;
       } catch (e) {
+        // A package without an MD5 has no cache key: no retry can ever load it.
+        if (e instanceof MissingValueError) throw e;
         log.warn("地图加载失败，重试", e);
         await delay(0);
       }
