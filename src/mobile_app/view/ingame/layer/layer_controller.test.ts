@@ -256,7 +256,7 @@ describe("LayerController: zoom limits", () => {
     [1.1, 0.8, 1],
     [2, 3, 6],
     [15, 1.5, 15],
-  ])("zooming by %#: %f × %f ends at %f", async (current, factor, expected) => {
+  ])("a zoom of %f times %f ends at %f", async (current, factor, expected) => {
     const ctl = await laidOut();
     ctl.mapDoScale(current);
     expect(ctl.currentScale).toBeCloseTo(current, 12);
@@ -448,6 +448,18 @@ describe("LayerController: gestures", () => {
     expect(ctl.isTouching).toBe(false);
     ctl.setRotate(1);
     expect(ctl.currentRotation).toBe(1);
+    ctl.onClose();
+  });
+
+  it("turns on from the rotation the map already holds", async () => {
+    const ctl = await laidOut();
+    ctl.setRotate(0.5);
+    const before = ctl.matrix.value;
+    ctl.onMapTouchScaleStart({ focalPoint: c });
+    ctl.onMapTouchScaleUpdate({ focalPoint: c, scale: 1, rotation: 0.1 });
+    ctl.onMapTouchScaleUpdate({ focalPoint: c, scale: 1, rotation: 0.3 });
+    expect(ctl.currentRotation).toBeCloseTo(0.7, 12);
+    expectMatrix(ctl.matrix.value, multiply(rotationAboutMatrix(0.2, c), before));
     ctl.onClose();
   });
 
