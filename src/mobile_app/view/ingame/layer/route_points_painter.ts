@@ -1,0 +1,152 @@
+import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
+import type { UserProfile } from "../../../service/user_profile";
+import { cssColor } from "../../../styles/theme";
+import {
+  circlePath,
+  type MapPainter,
+  type PainterCanvas,
+  type PaintSize,
+  polygonPath,
+  type ScreenPoint,
+  strokeLine,
+  withAlpha,
+} from "./painter_canvas";
+
+const WHITE = 0xffffffff;
+
+/** The colour settings the control-point painters read (each its value in force). */
+export type CpColourSettings = Pick<UserProfile, "cpColour" | "punchedCpColour" | "targetCpColour" | "jumpCpColour">;
+
+/** What the in-game control-point layer hands its painter. */
+export interface LayerParams {
+  readonly controls: readonly MControlPoint[];
+  /** Screen points of `controls`, same order. */
+  readonly points: readonly ScreenPoint[];
+  /** Route index of the player's planned next control. */
+  readonly nextPlanCPIndex?: number;
+  /** Symbol radius in screen pixels. */
+  readonly r: number;
+  readonly isStartChecked: boolean;
+  /** Turn of the control numbers; used by the layer's labels, not by the painter. */
+  readonly numRadians?: number;
+}
+
+export type CpRole = "plain" | "target" | "jumped";
+
+/** Colour and halo colour of a control in its role. */
+export function cpColours(
+  settings: CpColourSettings,
+  cp: MControlPoint,
+  role: CpRole,
+  blinkAlpha: number,
+): { colour: number; halo: number } {
+  let colour = settings.cpColour.value;
+  if (cp.isCheckSuccess) colour = settings.punchedCpColour.value;
+  if (role === "target") colour = withAlpha(settings.targetCpColour.value, blinkAlpha);
+  if (role === "jumped") colour = settings.jumpCpColour.value;
+  return { colour, halo: role === "target" ? withAlpha(WHITE, blinkAlpha) : WHITE };
+}
+
+/** Where a leg from p to q runs: from rim to rim of the two symbols, or null when p and q coincide. */
+export function legBetween(p: ScreenPoint, q: ScreenPoint, r: number): [ScreenPoint, ScreenPoint] | null {
+  const len = Math.hypot(q.dx - p.dx, q.dy - p.dy);
+  const ux = (q.dx - p.dx) / len;
+  const uy = (q.dy - p.dy) / len;
+  if (!Number.isFinite(ux) || !Number.isFinite(uy)) return null;
+  return [
+    { dx: p.dx + ux * r, dy: p.dy + uy * r },
+    { dx: q.dx - ux * r, dy: q.dy - uy * r },
+  ];
+}
+
+/** Strokes the control's symbol: a right-pointing triangle for the start, two rings for the finish, else a ring. */
+export function strokeSymbol(
+  canvas: PainterCanvas,
+  cp: MControlPoint,
+  c: ScreenPoint,
+  r: number,
+  argb: number,
+  width: number,
+): void {
+  canvas.strokeStyle = cssColor(argb);
+  canvas.lineWidth = width;
+  if (cp.isStart) {
+    polygonPath(canvas, [
+      { dx: c.dx - 0.9 * r, dy: c.dy - r },
+      { dx: c.dx + 1.1 * r, dy: c.dy },
+      { dx: c.dx - 0.9 * r, dy: c.dy + r },
+    ]);
+    canvas.stroke();
+  } else if (cp.isFinish) {
+    circlePath(canvas, c, r);
+    canvas.stroke();
+    circlePath(canvas, c, 0.7 * r);
+    canvas.stroke();
+  } else {
+    circlePath(canvas, c, r);
+    canvas.stroke();
+  }
+}
+
+/** One control as the course painters draw it. */
+export interface CourseMark {
+  readonly cp: MControlPoint;
+  readonly point: ScreenPoint;
+  /** The previous control's screen point, when there is one and the leg is drawn. */
+  readonly leg: [ScreenPoint, ScreenPoint] | null;
+  readonly colour: number;
+  readonly halo: number;
+}
+
+/** Draws a leg and a symbol: each first as a white halo at twice the width, then in the colour. */
+export function drawMark(canvas: PainterCanvas, mark: CourseMark, r: number, w: number): void {
+  if (mark.leg) {
+    strokeLine(canvas, mark.leg[0], mark.leg[1], mark.halo, 2 * w);
+    strokeLine(canvas, mark.leg[0], mark.leg[1], mark.colour, w);
+  }
+  strokeSymbol(canvas, mark.cp, mark.point, r, mark.halo, 2 * w);
+  strokeSymbol(canvas, mark.cp, mark.point, r, mark.colour, w);
+}
+
+/** The course of the live map: the controls with their legs, the target blinking, skipped controls greyed. */
+export class RoutePointsPainter implements MapPainter<RoutePointsPainter> {
+  constructor(
+    readonly settings: CpColourSettings,
+    readonly params: LayerParams,
+    /** 0 to 255. */
+    readonly blinkAlpha: number,
+    /** Only the start shows until it is punched (the "route_preview" setting off). */
+    readonly isOnlyStartUntilPunched: boolean,
+  ) {}
+
+  roleOf(index: number): CpRole {
+    const cp = this.params.controls[index];
+    const g = this.params.nextPlanCPIndex;
+    if (g === undefined) return cp.isNext ? "target" : "plain";
+    if (index === g) return "target";
+    return !cp.isCheckSuccess && index < g ? "jumped" : "plain";
+  }
+
+  paint(canvas: PainterCanvas, _size: PaintSize): void {
+    const { controls, points, r, isStartChecked } = this.params;
+    const w = 0.2 * r;
+    // Last to first, so that earlier controls lie on top.
+    for (let d = controls.length - 1; d >= 0; d--) {
+      const cp = controls[d];
+      if (this.isOnlyStartUntilPunched && !isStartChecked && d !== 0) continue;
+      if (cp.positionOnMap.dx === 0 && cp.positionOnMap.dy === 0) continue;
+      let leg: [ScreenPoint, ScreenPoint] | null = null;
+      if (d > 0) {
+        leg = legBetween(points[d - 1], points[d], r);
+        if (leg === null) continue;
+      }
+      const { colour, halo } = cpColours(this.settings, cp, this.roleOf(d), this.blinkAlpha);
+      drawMark(canvas, { cp, point: points[d], leg, colour, halo }, r, w);
+    }
+  }
+
+  /** The blink changes the painter every frame. */
+  shouldRepaint(_old: RoutePointsPainter): boolean {
+    return true;
+  }
+}
