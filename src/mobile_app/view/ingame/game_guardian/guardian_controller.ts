@@ -42,12 +42,14 @@ export interface GuardianDeps {
   routeArguments(): unknown;
 }
 
+// The async wrappers turn a missing service into a rejection, so that one failing stop in
+// `onClose` does not skip the next.
 export const appGuardianDeps: GuardianDeps = {
   currentInstance: () => Services.find(GameManagerService).instance,
   isGuardian: (instance): instance is WatchedGame => instance instanceof GameInstanceGuardian,
-  instanceStop: () => Services.find(GameManagerService).instanceStop(),
-  locationStart: (interval, minDistanceMeters) => Sensor.locationStart(interval, minDistanceMeters),
-  locationStop: () => Services.find(App).locationStop(),
+  instanceStop: async () => Services.find(GameManagerService).instanceStop(),
+  locationStart: async (interval, minDistanceMeters) => Sensor.locationStart(interval, minDistanceMeters),
+  locationStop: async () => Services.find(App).locationStop(),
   get locationStream() {
     return Services.find(App).locationStream;
   },
