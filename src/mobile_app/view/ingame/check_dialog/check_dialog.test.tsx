@@ -75,6 +75,7 @@ describe("showDialogCheckRich", () => {
     });
     expect(shown()).toBe("打点成功 X 1");
     await tapElem();
+    await advance(400); // the tap starts the fade
     expect(shown()).toBe(""); // the fail picture, here the asset one
     await advance(1399);
     expect([Nav.isDialogOpen, done]).toEqual([true, false]);
@@ -87,9 +88,9 @@ describe("showDialogCheckRich", () => {
     q.question = "几号?";
     await act(async () => void showDialogCheckRich(control(q), Duration.seconds(5), ""));
     await advance(1400);
-    expect(shown()).toBe("几号?5");
+    expect(shown()).toBe("快速思考 Think Fast几号?5");
     await advance(1100);
-    expect(shown()).toBe("几号?3");
+    expect(shown()).toBe("快速思考 Think Fast几号?3");
   });
 
   it.each([

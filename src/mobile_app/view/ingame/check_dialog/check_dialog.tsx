@@ -14,8 +14,9 @@ import { Services } from "../../../../platform/reactive";
 import { ApiService } from "../../../service/api/api_service";
 import { App } from "../../../service/app";
 import { CheckDialogContainerState, type CheckDialogElem } from "./check_dialog_container";
+import { checkDialogElemViews } from "./check_dialog_elems";
 import { CheckDialogRichState, checkDialogCenterElems, checkDialogTextElems } from "./check_dialog_rich";
-import { checkDialogElemViews, DialogHtml } from "./elem_placeholders";
+import { DialogHtml } from "./elem_placeholders";
 
 /** Shows its elements one after the other and closes its dialog route after the last. */
 export const CheckDialogContainer = observer(function CheckDialogContainer({
