@@ -15,7 +15,12 @@ import {
 const WHITE = 0xffffffff;
 
 /** The colour settings the control-point painters read (each its value in force). */
-export type CpColourSettings = Pick<UserProfile, "cpColour" | "punchedCpColour" | "targetCpColour" | "jumpCpColour">;
+export type CpColourSettings = Readonly<
+  Record<
+    keyof Pick<UserProfile, "cpColour" | "punchedCpColour" | "targetCpColour" | "jumpCpColour">,
+    { readonly value: number }
+  >
+>;
 
 /** What the in-game control-point layer hands its painter. */
 export interface LayerParams {
