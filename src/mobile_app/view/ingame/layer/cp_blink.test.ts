@@ -36,4 +36,18 @@ describe("CpBlink", () => {
     expect(blink.alpha.value).toBe(value);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("starts over from 255 after a stop", async () => {
+    const blink = new CpBlink();
+    blink.start();
+    await vi.advanceTimersByTimeAsync(400);
+    blink.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    blink.start();
+    expect(blink.alpha.value).toBe(255);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(blink.alpha.value).toBeGreaterThan(120);
+    expect(blink.alpha.value).toBeLessThan(140);
+    blink.close();
+  });
 });

@@ -32,9 +32,14 @@ export class CpBlink {
     });
   }
 
-  close(): void {
+  /** Stops the ticks; `start` may run it again. */
+  stop(): void {
     this._timer?.cancel();
     this._timer = null;
+  }
+
+  close(): void {
+    this.stop();
     this.alpha.close();
   }
 }

@@ -1,0 +1,32 @@
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useState } from "react";
+import { CpBlink } from "./cp_blink";
+import type { PaintSize } from "./painter_canvas";
+import { PainterHost } from "./painter_host";
+import { type CpColourSettings, type LayerParams, RoutePointsPainter } from "./route_points_painter";
+
+interface LayerCPContentProps {
+  readonly settings: CpColourSettings;
+  readonly params: LayerParams;
+  /** Set when "route_preview" is off. */
+  readonly isOnlyStartUntilPunched: boolean;
+  readonly size: PaintSize;
+  readonly style?: CSSProperties;
+}
+
+/** The live map's course; it owns the target's blink, which redraws it every frame. */
+export const LayerCPContent = observer(function LayerCPContent(props: LayerCPContentProps) {
+  const [blink] = useState(() => new CpBlink());
+  useEffect(() => {
+    blink.start();
+    // Stop, not close: a remounted element starts the same blink again.
+    return () => blink.stop();
+  }, [blink]);
+  const painter = new RoutePointsPainter(
+    props.settings,
+    props.params,
+    blink.alpha.value,
+    props.isOnlyStartUntilPunched,
+  );
+  return <PainterHost painter={painter} size={props.size} style={props.style} />;
+});

@@ -1,0 +1,34 @@
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import type { MapPainter, PaintSize } from "./painter_canvas";
+
+interface PainterHostProps {
+  /** Any painter; the host never asks it to compare with another. */
+  readonly painter: MapPainter<never>;
+  readonly size: PaintSize;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * A canvas of `size` logical pixels drawn by `painter`. It paints again whenever it renders, that is whenever its
+ * layer renders, so a painter that answers `shouldRepaint` false still shows the layer's latest data.
+ */
+export function PainterHost({ painter, size, style }: PainterHostProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.width * ratio);
+    canvas.height = Math.round(size.height * ratio);
+    // Resizing the backing store clears it and resets the transform.
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    painter.paint(ctx, size);
+  });
+  return (
+    <canvas
+      ref={ref}
+      style={{ width: size.width, height: size.height, display: "block", pointerEvents: "none", ...style }}
+    />
+  );
+}
