@@ -1,0 +1,95 @@
+/** The start warning: turn up the volume, switch vibration on, raise the brightness; "下次不再提醒" turns it off. */
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { Nav } from "../../../../platform/nav";
+import { useRoute } from "../../../../platform/nav/view";
+import { Services } from "../../../../platform/reactive";
+import { rpx, wp } from "../../../screen";
+import { App } from "../../../service/app";
+import { cssColor } from "../../../styles/theme";
+import { dialogButton, dialogTitle } from "./dialog_base";
+
+const titleColor = 0xffce0000;
+const textColor = 0xff333333;
+
+const hints: readonly (readonly [string, string])[] = [
+  ["assets/images/ic_warn_sound.png", "调大手机音量"],
+  ["assets/images/ic_warn_vibrate.png", "开启手机震动"],
+  ["assets/images/ic_warn_brightness.png", "强光下将屏幕调至最亮"],
+];
+
+function elem(picture: string, text: string) {
+  return (
+    <div
+      key={picture}
+      style={{
+        background: "#FFFFFF",
+        borderRadius: wp(1.2),
+        padding: `${wp(1.78)}px 0 ${wp(1.78)}px ${wp(2.55)}px`,
+        marginBottom: wp(3.81),
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <img src={`/${picture}`} alt="" style={{ height: wp(9.16) }} />
+      <div style={{ width: rpx(9.5) }} />
+      <span style={{ flex: 1, color: cssColor(textColor), fontWeight: 500, fontSize: rpx(34.35) }}>{text}</span>
+    </div>
+  );
+}
+
+export const DialogStartWarn = observer(function DialogStartWarn() {
+  const route = useRoute();
+  const profile = Services.find(App).userProfile;
+  // The profile value is read through the store, not observed: redraw on the tap ourselves.
+  const [enabled, setEnabled] = useState(() => profile.isEnableInGameStartWarn);
+  const toggle = () => {
+    profile.isEnableInGameStartWarn = !profile.isEnableInGameStartWarn;
+    setEnabled(profile.isEnableInGameStartWarn);
+  };
+  const side = wp(10.36);
+  const content = (
+    <>
+      {hints.map(([p, t]) => elem(p, t))}
+      <button
+        type="button"
+        data-start-warn-tick=""
+        onClick={toggle}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          border: "none",
+          background: "none",
+          padding: 0,
+          font: "inherit",
+          color: "inherit",
+        }}
+      >
+        <span style={{ position: "relative", width: side, height: side, padding: wp(2), boxSizing: "border-box" }}>
+          <img
+            src="/assets/images/ic_select_rect.png"
+            alt=""
+            style={{ width: "100%", height: "100%", display: "block" }}
+          />
+          {!enabled && (
+            <img
+              src="/assets/images/ic_select_rect_selected.png"
+              alt=""
+              data-start-warn-ticked=""
+              style={{ position: "absolute", inset: wp(2), width: side - 2 * wp(2), height: side - 2 * wp(2) }}
+            />
+          )}
+        </span>
+        下次不再提醒
+      </button>
+      <div style={{ height: wp(4) }} />
+      {dialogButton("确定", () => Nav.remove(route))}
+    </>
+  );
+  return dialogTitle("为了获得更好的体验", titleColor, content);
+});
+
+/** Shows the start warning; a tap on the veil may close it. Completes when it has closed. */
+export async function dialogStartWarn(): Promise<void> {
+  await Nav.dialog(() => <DialogStartWarn />, { barrierDismissible: true, barrierColor: "transparent" });
+}
