@@ -1,0 +1,117 @@
+/**
+ * An embedded web page's controller: the address it shows, a filter asked before every navigation,
+ * its load progress (0 to 100) and named script channels. The view (`view.tsx`) shows it in an iframe
+ * and feeds it what the frame reports; the controller itself touches no DOM.
+ *
+ * A page reaches the app only by `postMessage` from its own frame and from the origin of the address
+ * being shown: `{ channel: name, message: text }` for a channel, `{ navigate: address }` to ask for a
+ * navigation that the filter may refuse (a frame of another origin cannot be watched from outside).
+ */
+import * as log from "../../common_pub/logger";
+import { Rx } from "../reactive";
+
+export enum NavigationDecision {
+  navigate = "navigate",
+  prevent = "prevent",
+}
+
+export enum JavaScriptMode {
+  disabled = "disabled",
+  unrestricted = "unrestricted",
+}
+
+export interface NavigationDelegate {
+  /** Asked before the page opens `url`. */
+  readonly onNavigationRequest?: (url: string) => NavigationDecision;
+  /** Load progress, a whole number from 0 to 100. */
+  readonly onProgress?: (progress: number) => void;
+}
+
+export interface JavaScriptMessage {
+  readonly message: string;
+}
+
+export class WebViewController {
+  /** Observable: the address the frame shows; "" before the first load. */
+  readonly url = new Rx("");
+  /** Observable: "transparent" or a CSS colour. */
+  readonly backgroundColor = new Rx("transparent");
+  readonly javaScriptMode = new Rx(JavaScriptMode.disabled);
+  private _delegate: NavigationDelegate = {};
+  private readonly _channels = new Map<string, (m: JavaScriptMessage) => void>();
+  private _lastProgress = -1;
+
+  setBackgroundColor(css: string): this {
+    this.backgroundColor.value = css;
+    return this;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): this {
+    this.javaScriptMode.value = mode;
+    return this;
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): this {
+    this._delegate = delegate;
+    return this;
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (m: JavaScriptMessage) => void): this {
+    this._channels.set(name, onMessage);
+    return this;
+  }
+
+  /** Loads `url` unasked: the app's own choice of page passes no filter. */
+  loadRequest(url: string): this {
+    this._lastProgress = -1;
+    this.url.value = url;
+    this.reportProgress(0);
+    return this;
+  }
+
+  /** The page asks to open `url`; it opens only when the filter allows it. Returns the decision. */
+  requestNavigation(url: string): NavigationDecision {
+    const decision = this._delegate.onNavigationRequest?.(url) ?? NavigationDecision.navigate;
+    if (decision === NavigationDecision.navigate) this.loadRequest(url);
+    return decision;
+  }
+
+  /** From the frame: progress of the current load; repeats of one value are dropped. */
+  reportProgress(progress: number): void {
+    const p = Math.max(0, Math.min(100, Math.trunc(progress)));
+    if (p === this._lastProgress) return;
+    this._lastProgress = p;
+    this._delegate.onProgress?.(p);
+  }
+
+  /** The origin the page's messages must come from; undefined for an address without one. */
+  get pageOrigin(): string | undefined {
+    try {
+      const origin = new URL(this.url.value).origin;
+      return origin === "null" ? undefined : origin;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A message the frame posted. Ignored unless it comes from the page's origin and has a known shape;
+   * `fromFrame` tells whether its source is the frame's own window.
+   */
+  receiveMessage(origin: string, data: unknown, fromFrame: boolean): void {
+    if (!fromFrame || this.javaScriptMode.value !== JavaScriptMode.unrestricted) return;
+    if (origin !== this.pageOrigin || typeof data !== "object" || data === null) return;
+    const { channel, message, navigate } = data as Record<string, unknown>;
+    if (typeof navigate === "string") {
+      this.requestNavigation(navigate);
+      return;
+    }
+    if (typeof channel !== "string" || typeof message !== "string") return;
+    const onMessage = this._channels.get(channel);
+    if (onMessage === undefined) {
+      log.debug(`web view: no channel ${channel}`);
+      return;
+    }
+    onMessage({ message });
+  }
+}
