@@ -3,9 +3,11 @@ import type { Offset, Size } from "../../../common_pub/appcore/types";
 import { meter } from "../../../common_pub/model/distance";
 import { GameMap } from "../../../common_pub/model/game_map";
 import { MControlPoint } from "../../../common_pub/model/m_control_point";
+import { minutesPerKm, Pace } from "../../../common_pub/model/pace";
 import { Position } from "../../../common_pub/model/position";
+import { Duration } from "../../../platform/clock";
 import { PlugMap } from "./plug_map";
-import { loadCP, loadTrace, TracePoint, ViewMapTraceController } from "./view_map_loading";
+import { loadCP, loadTrace, TracePoint, traceCardTexts, ViewMapTraceController } from "./view_map_loading";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -136,5 +138,23 @@ describe("ViewMapTraceController.cursorSample", () => {
     c.cursor = cursor;
     expect(c.cursor).toBe(cursor);
     expect(c.cursorSample(samples)).toBe(expected);
+  });
+});
+
+describe("traceCardTexts", () => {
+  it.each([
+    [
+      "every figure",
+      new TracePoint({ time: Duration.seconds(725.9), pace: minutesPerKm(5.5), distance: meter(1234), heartRate: 152 }),
+      { time: "12:05", pace: "5'30''/km", distance: "1.2 km", heartRate: "152" },
+    ],
+    [
+      "no pace and no heart rate",
+      new TracePoint({ time: Duration.seconds(4000), distance: meter(80) }),
+      { time: "66:40", pace: "--", distance: "80 m", heartRate: "--" },
+    ],
+    ["an infinite pace", new TracePoint({ pace: Pace.none }), expect.objectContaining({ pace: "--" })],
+  ])("shows %s", (_name, sample, expected) => {
+    expect(traceCardTexts(sample)).toEqual(expected);
   });
 });

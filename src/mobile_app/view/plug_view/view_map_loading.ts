@@ -132,3 +132,17 @@ export function autoScaleTrace(plug: MapPlugView, samples: readonly TracePoint[]
   );
   if (factors.length > 0) plug.mapDoScale(Math.min(...factors));
 }
+
+/** The cursor card's four figures: time since the start, pace, distance, heart rate. */
+export function traceCardTexts(s: TracePoint): { time: string; pace: string; distance: string; heartRate: string } {
+  const totalSeconds = Math.max(0, Math.trunc(s.time.inSeconds));
+  const minutes = Math.trunc(totalSeconds / 60);
+  const seconds = totalSeconds % 60;
+  const paceText = s.pace ? s.pace.toMinSecondString() : "--";
+  return {
+    time: `${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}`,
+    pace: paceText === "--" ? "--" : `${paceText}/km`,
+    distance: s.distance.toString(),
+    heartRate: s.heartRate === null ? "--" : String(s.heartRate),
+  };
+}
