@@ -16,7 +16,7 @@ import { App } from "../../../service/app";
 import { CheckDialogContainerState, type CheckDialogElem } from "./check_dialog_container";
 import { checkDialogElemViews } from "./check_dialog_elems";
 import { CheckDialogRichState, checkDialogCenterElems, checkDialogTextElems } from "./check_dialog_rich";
-import { DialogHtml } from "./elem_placeholders";
+import { DialogHtml } from "./dialog_html";
 
 /** Shows its elements one after the other and closes its dialog route after the last. */
 export const CheckDialogContainer = observer(function CheckDialogContainer({
