@@ -52,3 +52,14 @@ describe("Ruler2State drags", () => {
     expect(s.lowerColour.value).toBe(LINE_GREEN);
   });
 });
+
+describe("Ruler2State map scale", () => {
+  it("follows a scale set later and drops the ground text when it is removed, keeping the lines", () => {
+    const s = new Ruler2State(10, undefined, screenHeight);
+    s.onDragUpdate("lower", 100);
+    s.mapScale = 50000;
+    expect(s.readout).toBe("2.0 cm (1000.0 m)");
+    s.mapScale = undefined;
+    expect([s.readout, s.lower.value]).toEqual(["2.0 cm", 380]);
+  });
+});

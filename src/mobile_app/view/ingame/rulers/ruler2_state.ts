@@ -33,11 +33,23 @@ export class Ruler2State {
   constructor(
     /** Logical pixels per millimetre. */
     readonly pxPerMm: number,
-    /** Denominator N of the paper map's scale 1 : N. */
-    readonly mapScale: number | undefined,
+    private _mapScale: number | undefined,
     /** Logical pixels; the lower line's limit. */
     private readonly _screenHeight: () => number,
   ) {
+    this.onIterChanged();
+  }
+
+  /** Denominator N of the paper map's scale 1 : N. */
+  get mapScale(): number | undefined {
+    return this._mapScale;
+  }
+
+  /** A new scale recomputes the texts; the lines stay where they are. */
+  set mapScale(scale: number | undefined) {
+    if (scale === this._mapScale) return;
+    this._mapScale = scale;
+    if (scale === undefined) this.groundText.value = undefined;
     this.onIterChanged();
   }
 
@@ -52,8 +64,8 @@ export class Ruler2State {
     if (!(this.pxPerMm > 0 && Number.isFinite(this.pxPerMm))) return;
     const cm = (this.lower.value - this.upper.value) / this.pxPerMm / 10;
     this.lenText.value = `${cm.toFixed(1)} cm`;
-    if (this.mapScale === undefined) return;
-    let ground = (cm * this.mapScale) / 100;
+    if (this._mapScale === undefined) return;
+    let ground = (cm * this._mapScale) / 100;
     let unit = "m";
     if (ground > 1000) {
       ground /= 1000;
