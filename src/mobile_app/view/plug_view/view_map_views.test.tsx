@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { meter } from "../../../common_pub/model/distance";
+import { GameMap } from "../../../common_pub/model/game_map";
+import { MControlPoint } from "../../../common_pub/model/m_control_point";
+import { minutesPerKm } from "../../../common_pub/model/pace";
+import { Duration } from "../../../platform/clock";
+import { PlugMap } from "./plug_map";
+import { ViewMapCPTouch } from "./view_map_cp_touch";
+import { TracePoint, ViewMapTraceController } from "./view_map_loading";
+import { ViewMapTrace } from "./view_map_trace";
+import { ViewPlugLoading } from "./view_plug_loading";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+/** A 400 × 800 picture over 400 m in a 400 × 800 view: one view pixel per picture pixel and per metre. */
+function plugMap(): PlugMap {
+  const map = new GameMap();
+  map.width = 400;
+  map.height = 800;
+  map.mapWidth = meter(400);
+  const plug = new PlugMap();
+  plug.gameMap = map;
+  plug.areaKey.attach(() => ({ width: 400, height: 800 }));
+  return plug;
+}
+
+async function startPlug(plug: PlugMap) {
+  const init = plug.zInit();
+  await act(() => vi.advanceTimersByTimeAsync(10));
+  await init;
+}
+
+describe("ViewPlugLoading", () => {
+  it("shows a spinner until the plug has finished its start", async () => {
+    const plug = plugMap();
+    await act(async () => root.render(<ViewPlugLoading plug={plug} />));
+    expect(host.querySelector("[role=progressbar]")).not.toBeNull();
+    await startPlug(plug);
+    expect(host.innerHTML).toBe("");
+  });
+});
+
+describe("ViewMapCPTouch", () => {
+  it("shows nothing before the plug's start, then a tap target per control that reports its index", async () => {
+    const plug = plugMap();
+    const cps = [100, 200].map((x) => {
+      const cp = new MControlPoint();
+      cp.positionOnMap = { dx: x, dy: x };
+      return cp;
+    });
+    const onTap = vi.fn();
+    await act(async () => root.render(<ViewMapCPTouch plug={plug} cps={cps} onTap={onTap} />));
+    expect(host.querySelectorAll("button")).toHaveLength(0);
+    await startPlug(plug);
+    const buttons = host.querySelectorAll("button");
+    expect(buttons).toHaveLength(2);
+    // 15 m at one pixel a metre, centred on (200, 200).
+    expect(buttons[1].style.left).toBe("185px");
+    expect(buttons[1].style.width).toBe("30px");
+    act(() => buttons[1].click());
+    expect(onTap).toHaveBeenCalledWith(1);
+  });
+});
+
+describe("ViewMapTrace", () => {
+  async function shown() {
+    const plug = plugMap();
+    const samples = [
+      new TracePoint({ pixel: { dx: 100, dy: 100 }, pace: minutesPerKm(6), time: Duration.seconds(65) }),
+      new TracePoint({ pixel: { dx: 200, dy: 150 }, distance: meter(250), heartRate: 140 }),
+    ];
+    const controller = new ViewMapTraceController();
+    await act(async () => root.render(<ViewMapTrace plug={plug} samples={samples} controller={controller} />));
+    await startPlug(plug);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    return controller;
+  }
+
+  it("draws the trace and shows the card of the cursor's sample, none for an index beyond the samples", async () => {
+    const controller = await shown();
+    expect(host.querySelector("canvas")).not.toBeNull();
+    expect(host.textContent).toBe("");
+    act(() => {
+      controller.cursor = 0;
+    });
+    expect(host.textContent).toContain("01:05");
+    expect(host.textContent).toContain("6'0''/km");
+    expect(host.querySelectorAll("img")).toHaveLength(4);
+    act(() => {
+      controller.cursor = 1;
+    });
+    expect(host.textContent).toContain("250 m");
+    expect(host.textContent).toContain("140");
+    act(() => {
+      controller.cursor = 2;
+    });
+    expect(host.textContent).toBe("");
+    expect(host.querySelector("canvas")).not.toBeNull();
+  });
+});
