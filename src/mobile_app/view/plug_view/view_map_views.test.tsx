@@ -7,7 +7,11 @@ import { GameMap } from "../../../common_pub/model/game_map";
 import { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { minutesPerKm } from "../../../common_pub/model/pace";
 import { Duration } from "../../../platform/clock";
+import { KvStore, MemoryKvBackend } from "../../../platform/kv";
+import { Services } from "../../../platform/reactive";
+import { App } from "../../service/app";
 import { PlugMap } from "./plug_map";
+import { ViewMapCP } from "./view_map_cp";
 import { ViewMapCPTouch } from "./view_map_cp_touch";
 import { TracePoint, ViewMapTraceController } from "./view_map_loading";
 import { ViewMapTrace } from "./view_map_trace";
@@ -28,6 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  Services.reset();
   vi.useRealTimers();
 });
 
@@ -56,6 +61,30 @@ describe("ViewPlugLoading", () => {
     expect(host.querySelector("[role=progressbar]")).not.toBeNull();
     await startPlug(plug);
     expect(host.innerHTML).toBe("");
+  });
+});
+
+function controls(labels: string[]): MControlPoint[] {
+  return labels.map((label, i) => {
+    const cp = new MControlPoint();
+    cp.label = label;
+    cp.positionOnMap = { dx: 100 * (i + 1), dy: 100 * (i + 1) };
+    return cp;
+  });
+}
+
+describe("ViewMapCP", () => {
+  it("shows nothing until loaded, then the course with numbers beside the controls but not at start and finish", async () => {
+    const store = new KvStore(new MemoryKvBackend());
+    await store.open();
+    Services.put(App, new App({ store }));
+    const plug = plugMap();
+    await act(async () => root.render(<ViewMapCP plug={plug} cps={controls(["start", "1", "2", "finish"])} />));
+    expect(host.innerHTML).toBe("");
+    await startPlug(plug);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(host.querySelector("canvas")).not.toBeNull();
+    expect([...host.querySelectorAll("span")].map((s) => s.textContent)).toEqual(["1", "2"]);
   });
 });
 
