@@ -69,3 +69,12 @@ describe("Ruler2 view", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 });
+
+describe("Ruler2 view map scale", () => {
+  it("shows a scale given later in the read-out", () => {
+    act(() => root.render(<Ruler2 isInteractive />));
+    expect(el("[data-ruler-readout]").textContent).toBe("1.0 cm");
+    act(() => root.render(<Ruler2 isInteractive mapScale={25000} />));
+    expect(el("[data-ruler-readout]").textContent).toBe("1.0 cm (250.0 m)");
+  });
+});

@@ -25,7 +25,9 @@ export const Ruler2 = observer(function Ruler2({ isInteractive, onClose, mapScal
   const app = Services.find(App);
   const pxPerMm = pixelsPerMm(app.xdpi, app.pixelRatio);
   const [state] = useState(() => new Ruler2State(pxPerMm, mapScale, () => phoneScreen.height));
-  state.mapScale = mapScale;
+  useEffect(() => {
+    state.mapScale = mapScale;
+  }, [state, mapScale]);
   useEffect(() => () => state.close(), [state]);
   const size = { width: phoneScreen.width, height: phoneScreen.height };
   return (
