@@ -13,6 +13,7 @@ import { App } from "../../service/app";
 import { PlugMap } from "./plug_map";
 import { ViewMapCP } from "./view_map_cp";
 import { ViewMapCPTouch } from "./view_map_cp_touch";
+import { ViewMapImage } from "./view_map_image";
 import { TracePoint, ViewMapTraceController } from "./view_map_loading";
 import { ViewMapTrace } from "./view_map_trace";
 import { ViewPlugLoading } from "./view_plug_loading";
@@ -53,6 +54,33 @@ async function startPlug(plug: PlugMap) {
   await act(() => vi.advanceTimersByTimeAsync(10));
   await init;
 }
+
+describe("ViewMapImage", () => {
+  it("stays empty without a picture (a track-only map) and shows one at the plug's fit, moved by its matrix", async () => {
+    const createObjectURL = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
+    const revokeObjectURL = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const plug = plugMap();
+    plug.gameMap.width = 200;
+    plug.gameMap.height = 200;
+    await act(async () => root.render(<ViewMapImage plug={plug} />));
+    await startPlug(plug);
+    expect(host.querySelector("img")).toBeNull();
+    act(() => {
+      plug.mapImage.value = new Uint8Array([1, 2, 3]);
+    });
+    const img = host.querySelector("img");
+    // A 200 × 200 picture in a 400 × 800 area fits at 400 × 400.
+    expect(img?.style.width).toBe("400px");
+    expect(img?.style.height).toBe("400px");
+    act(() => plug.moveOnMapPointToScreen({ dx: 0, dy: 0 }, { dx: 10, dy: 20 }));
+    expect(host.querySelector("img")?.style.transform).toContain(",10,20,0,1)");
+    act(() => root.unmount());
+    expect(revokeObjectURL).toHaveBeenCalledWith("blob:map");
+    root = createRoot(host);
+    createObjectURL.mockRestore();
+    revokeObjectURL.mockRestore();
+  });
+});
 
 describe("ViewPlugLoading", () => {
   it("shows a spinner until the plug has finished its start", async () => {
