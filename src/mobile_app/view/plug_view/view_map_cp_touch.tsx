@@ -38,6 +38,7 @@ export const ViewMapCPTouch = observer(function ViewMapCPTouch({ plug, cps, onTa
             border: "none",
             background: "transparent",
             cursor: "pointer",
+            pointerEvents: "auto",
           }}
         />
       ))}

@@ -20,7 +20,8 @@ export function ViewMapStack({ plug, children }: ViewMapStackProps) {
   return (
     <div ref={ref} style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {Children.map(children, (layer) => (
-        <div style={{ position: "absolute", inset: 0 }}>{layer}</div>
+        // A layer takes touches only where it asks for them, so the ones below still get theirs.
+        <div style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>{layer}</div>
       ))}
     </div>
   );

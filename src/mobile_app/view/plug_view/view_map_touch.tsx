@@ -11,7 +11,7 @@ export function ViewMapTouch({ plug }: { readonly plug: PlugMap }) {
   };
   return (
     <div
-      style={{ position: "absolute", inset: 0, touchAction: "none" }}
+      style={{ position: "absolute", inset: 0, touchAction: "none", pointerEvents: "auto" }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
         tracker.down(e.pointerId, local(e));

@@ -15,6 +15,7 @@ import { ViewMapCP } from "./view_map_cp";
 import { ViewMapCPTouch } from "./view_map_cp_touch";
 import { ViewMapImage } from "./view_map_image";
 import { TracePoint, ViewMapTraceController } from "./view_map_loading";
+import { ViewMapStack } from "./view_map_stack";
 import { ViewMapTrace } from "./view_map_trace";
 import { ViewPlugLoading } from "./view_plug_loading";
 
@@ -54,6 +55,28 @@ async function startPlug(plug: PlugMap) {
   await act(() => vi.advanceTimersByTimeAsync(10));
   await init;
 }
+
+describe("ViewMapStack", () => {
+  it("gives the plug the frame's laid-out size and stacks its layers, bottom first, leaving touches to them", async () => {
+    const plug = new PlugMap();
+    await act(async () =>
+      root.render(
+        <ViewMapStack plug={plug}>
+          <i>bottom</i>
+          <b>top</b>
+        </ViewMapStack>,
+      ),
+    );
+    const frame = host.firstElementChild as HTMLElement;
+    Object.defineProperty(frame, "offsetWidth", { value: 360 });
+    Object.defineProperty(frame, "offsetHeight", { value: 640 });
+    await startPlug(plug);
+    expect(plug.areaSize.value).toEqual({ width: 360, height: 640 });
+    const layers = [...frame.children] as HTMLElement[];
+    expect(layers.map((l) => l.textContent)).toEqual(["bottom", "top"]);
+    expect(layers.every((l) => l.style.pointerEvents === "none")).toBe(true);
+  });
+});
 
 describe("ViewMapImage", () => {
   it("stays empty without a picture (a track-only map) and shows one at the plug's fit, moved by its matrix", async () => {
