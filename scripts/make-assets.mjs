@@ -1,0 +1,675 @@
+// Draws the app's PNG pictures and synthesises its prompt sounds into public/assets/.
+// Usage: node scripts/make-assets.mjs  (deterministic: rerunning gives the same bytes)
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets");
+/** Pictures are drawn at a phone's pixel ratio: sizes below are logical pixels. */
+const SCALE = 3;
+
+const AMBER = [0xff, 0xb4, 0x0b, 255];
+const ORANGE = [0xff, 0x62, 0x00, 255];
+const WHITE = [255, 255, 255, 255];
+const DARK = [0x33, 0x33, 0x33, 255];
+const GREY = [0xaa, 0xaa, 0xaa, 255];
+const RED = [0xe5, 0x39, 0x35, 255];
+const GREEN = [0x43, 0xa0, 0x47, 255];
+const BLUE = [0x3d, 0x8b, 0xff, 255];
+const BLACK = [0, 0, 0, 255];
+
+// ---- PNG ----
+
+const CRC_TABLE = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, "latin1");
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0; // filter: none
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+// ---- Canvas: shapes are signed distance functions in logical units, anti-aliased over one pixel ----
+
+class Canvas {
+  constructor(width, height) {
+    this.w = Math.round(width * SCALE);
+    this.h = Math.round(height * SCALE);
+    this.px = Buffer.alloc(this.w * this.h * 4);
+  }
+
+  /** Paints `colour` where sdf(x, y) < 0; x and y are logical units at the pixel centre. */
+  fill(sdf, colour) {
+    const [r, g, b, a] = colour;
+    for (let py = 0; py < this.h; py++) {
+      for (let px = 0; px < this.w; px++) {
+        const d = sdf((px + 0.5) / SCALE, (py + 0.5) / SCALE) * SCALE;
+        const cover = Math.min(1, Math.max(0, 0.5 - d));
+        if (cover > 0) this.blend(px, py, r, g, b, (a / 255) * cover);
+      }
+    }
+    return this;
+  }
+
+  blend(px, py, r, g, b, alpha) {
+    const i = (py * this.w + px) * 4;
+    const da = this.px[i + 3] / 255;
+    const oa = alpha + da * (1 - alpha);
+    if (oa <= 0) return;
+    const mix = (src, dst) => Math.round((src * alpha + dst * da * (1 - alpha)) / oa);
+    this.px[i] = mix(r, this.px[i]);
+    this.px[i + 1] = mix(g, this.px[i + 1]);
+    this.px[i + 2] = mix(b, this.px[i + 2]);
+    this.px[i + 3] = Math.round(oa * 255);
+  }
+
+  png() {
+    return encodePng(this.w, this.h, this.px);
+  }
+}
+
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const ring = (cx, cy, r, width) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+
+function roundRect(x0, y0, x1, y1, radius) {
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const hx = (x1 - x0) / 2 - radius;
+  const hy = (y1 - y0) / 2 - radius;
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - hx;
+    const qy = Math.abs(y - cy) - hy;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+  };
+}
+
+/** A stroke with round caps through the given points. */
+function line(points, width) {
+  const segments = [];
+  for (let i = 1; i < points.length; i++) segments.push([points[i - 1], points[i]]);
+  return (x, y) => {
+    let best = Number.POSITIVE_INFINITY;
+    for (const [[ax, ay], [bx, by]] of segments) {
+      const dx = bx - ax;
+      const dy = by - ay;
+      const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+      best = Math.min(best, Math.hypot(x - ax - t * dx, y - ay - t * dy));
+    }
+    return best - width / 2;
+  };
+}
+
+/** A convex or concave polygon (even-odd), exact distance to its edges. */
+function polygon(points) {
+  const edges = line([...points, points[0]], 0);
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    const d = edges(x, y);
+    return inside ? -d : d;
+  };
+}
+
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
+
+// ---- Pictures ----
+
+/** A round dark button of 46 x 46 with a white glyph. */
+function button(glyph) {
+  const c = new Canvas(46, 46);
+  c.fill(circle(23, 23, 22), [0x22, 0x22, 0x22, 0xcc]);
+  c.fill(ring(23, 23, 21.5, 1.2), [255, 255, 255, 0x66]);
+  glyph(c);
+  return c;
+}
+
+/** A rounded-square button of 46 x 46, for the bar's rect variants. */
+function rectButton(glyph) {
+  const c = new Canvas(46, 46);
+  c.fill(roundRect(1, 1, 45, 45, 10), [0x22, 0x22, 0x22, 0xcc]);
+  glyph(c);
+  return c;
+}
+
+const sun = (c) => {
+  c.fill(circle(23, 23, 6), WHITE);
+  for (let k = 0; k < 8; k++) {
+    const a = (k * Math.PI) / 4;
+    c.fill(
+      line(
+        [
+          [23 + 9 * Math.cos(a), 23 + 9 * Math.sin(a)],
+          [23 + 13 * Math.cos(a), 23 + 13 * Math.sin(a)],
+        ],
+        2.4,
+      ),
+      WHITE,
+    );
+  }
+};
+
+const exitGlyph = (c) =>
+  c.fill(
+    union(
+      line(
+        [
+          [16, 16],
+          [30, 30],
+        ],
+        3,
+      ),
+      line(
+        [
+          [30, 16],
+          [16, 30],
+        ],
+        3,
+      ),
+    ),
+    WHITE,
+  );
+
+const infoGlyph = (c) => {
+  c.fill(circle(23, 14.5, 2.4), WHITE);
+  c.fill(
+    line(
+      [
+        [23, 21],
+        [23, 33],
+      ],
+      4,
+    ),
+    WHITE,
+  );
+};
+
+/** A flag on a pole: a control already punched. */
+const pastGlyph = (c) => {
+  c.fill(
+    line(
+      [
+        [16, 13],
+        [16, 34],
+      ],
+      2.4,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [17, 13],
+      [32, 13],
+      [32, 24],
+      [17, 24],
+    ]),
+    ORANGE,
+  );
+  c.fill(
+    polygon([
+      [17, 13],
+      [32, 13],
+      [17, 24],
+    ]),
+    WHITE,
+  );
+};
+
+const rulerGlyph = (c) => {
+  c.fill(roundRect(11, 18, 35, 28, 1.5), WHITE);
+  for (let k = 0; k < 5; k++) {
+    const x = 14.5 + k * 4.25;
+    c.fill(
+      line(
+        [
+          [x, 18],
+          [x, k % 2 ? 22 : 24],
+        ],
+        1.2,
+      ),
+      DARK,
+    );
+  }
+};
+
+/** Two arrows apart over a bar: the map scale. */
+const scaleGlyph = (c) => {
+  c.fill(
+    line(
+      [
+        [13, 23],
+        [33, 23],
+      ],
+      2.4,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [11, 23],
+      [17, 18],
+      [17, 28],
+    ]),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [35, 23],
+      [29, 18],
+      [29, 28],
+    ]),
+    WHITE,
+  );
+  c.fill(
+    line(
+      [
+        [12, 31],
+        [34, 31],
+      ],
+      1.6,
+    ),
+    AMBER,
+  );
+};
+
+const gearGlyph = (c) => {
+  const teeth = (x, y) => {
+    const a = Math.atan2(y - 23, x - 23);
+    const r = Math.hypot(x - 23, y - 23);
+    const tooth = Math.cos(a * 8) > 0.3 ? 12.5 : 10;
+    return r - tooth;
+  };
+  c.fill(teeth, WHITE);
+  c.fill(circle(23, 23, 4.5), [0x22, 0x22, 0x22, 255]);
+};
+
+/** The round punch button, 80 x 80: amber with a white check flag, or grey when it cannot be used. */
+function punch(enabled) {
+  const c = new Canvas(80, 80);
+  c.fill(circle(40, 41.5, 38), [0, 0, 0, 0x40]);
+  c.fill(circle(40, 40, 38), enabled ? AMBER : GREY);
+  c.fill(ring(40, 40, 33, 2), [255, 255, 255, enabled ? 0xcc : 0x99]);
+  // The control marker: a square cut diagonally, white over orange.
+  const face = enabled ? ORANGE : [0x88, 0x88, 0x88, 255];
+  c.fill(roundRect(26, 26, 54, 54, 2), WHITE);
+  c.fill(
+    polygon([
+      [54, 26],
+      [54, 54],
+      [26, 54],
+    ]),
+    face,
+  );
+  return c;
+}
+
+/** A red round face with a cross: a wrong answer, 120 x 120. */
+function answerFail() {
+  const c = new Canvas(120, 120);
+  c.fill(circle(60, 60, 56), RED);
+  c.fill(ring(60, 60, 50, 3), [255, 255, 255, 0x99]);
+  c.fill(
+    union(
+      line(
+        [
+          [40, 40],
+          [80, 80],
+        ],
+        10,
+      ),
+      line(
+        [
+          [80, 40],
+          [40, 80],
+        ],
+        10,
+      ),
+    ),
+    WHITE,
+  );
+  return c;
+}
+
+/** A bean with a shine, 40 x 40. */
+function bean() {
+  const c = new Canvas(40, 40);
+  const body = (x, y) => {
+    // An ellipse pinched on one side.
+    const u = (x - 20) / 15;
+    const v = (y - 20) / 11;
+    const pinch = 0.25 * Math.exp(-((u - 0.05) ** 2) * 6) * (v < 0 ? 1 : 0);
+    return (Math.hypot(u, v + pinch) - 1) * 11;
+  };
+  const rot = (f, a) => (x, y) =>
+    f(20 + (x - 20) * Math.cos(a) + (y - 20) * Math.sin(a), 20 - (x - 20) * Math.sin(a) + (y - 20) * Math.cos(a));
+  c.fill(rot(body, -0.5), [0xc8, 0x7a, 0x1e, 255]);
+  c.fill(
+    rot((x, y) => Math.hypot((x - 20) / 13, (y - 21.5) / 8.5) * 8.5 - 8.5, -0.5),
+    AMBER,
+  );
+  c.fill(circle(14, 15, 2.6), [255, 255, 255, 0xcc]);
+  return c;
+}
+
+/** Small 20 x 20 data icons for the result panel. */
+function icon(draw) {
+  const c = new Canvas(20, 20);
+  draw(c);
+  return c;
+}
+
+const clockIcon = (c) => {
+  c.fill(ring(10, 10, 8, 2), BLUE);
+  c.fill(
+    line(
+      [
+        [10, 5.5],
+        [10, 10],
+        [13.5, 12],
+      ],
+      1.8,
+    ),
+    BLUE,
+  );
+};
+
+const paceIcon = (c) => {
+  c.fill((x, y) => {
+    const r = Math.hypot(x - 10, y - 12);
+    const a = Math.atan2(y - 12, x - 10);
+    return a < 0.5 && a > -Math.PI - 0.5 ? Math.abs(r - 7.5) - 1 : Math.hypot(r - 7.5, 3) - 1;
+  }, GREEN);
+  c.fill(
+    line(
+      [
+        [10, 12],
+        [14, 7],
+      ],
+      1.8,
+    ),
+    GREEN,
+  );
+};
+
+const distanceIcon = (c) => {
+  const pin = (x, y) =>
+    Math.min(Math.hypot(x - 10, y - 8) - 6, (Math.abs(x - 10) - (y < 8 ? 99 : (18 - y) * 0.6)) * 0.8);
+  c.fill((x, y) => (y > 18 ? 99 : pin(x, y)), ORANGE);
+  c.fill(circle(10, 8, 2.4), WHITE);
+};
+
+const heartIcon = (c) => {
+  c.fill(
+    union(
+      circle(6.5, 8, 4.2),
+      circle(13.5, 8, 4.2),
+      polygon([
+        [2.6, 9.7],
+        [17.4, 9.7],
+        [10, 17.5],
+      ]),
+    ),
+    RED,
+  );
+};
+
+/** The tick box, 40 x 40: an empty frame, and the tick drawn alone to lay over it. */
+function selectRect(selected) {
+  const c = new Canvas(40, 40);
+  if (!selected) {
+    c.fill((x, y) => Math.abs(roundRect(4, 4, 36, 36, 5)(x, y)) - 1.2, GREY);
+    return c;
+  }
+  c.fill(roundRect(4, 4, 36, 36, 5), AMBER);
+  c.fill(
+    line(
+      [
+        [11, 20.5],
+        [17.5, 27],
+        [29, 14],
+      ],
+      4,
+    ),
+    WHITE,
+  );
+  return c;
+}
+
+/** The start warnings' 48 x 48 icons: an amber disc with a white glyph. */
+function warn(glyph) {
+  const c = new Canvas(48, 48);
+  c.fill(circle(24, 24, 23), AMBER);
+  glyph(c);
+  return c;
+}
+
+const speakerGlyph = (c) => {
+  c.fill(
+    polygon([
+      [11, 19],
+      [17, 19],
+      [24, 13],
+      [24, 35],
+      [17, 29],
+      [11, 29],
+    ]),
+    WHITE,
+  );
+  for (const r of [5, 9]) {
+    c.fill((x, y) => (x < 26 || Math.abs(y - 24) > r * 0.8 ? 99 : ring(26, 24, r, 2.2)(x, y)), WHITE);
+  }
+};
+
+const vibrateGlyph = (c) => {
+  c.fill((x, y) => Math.abs(roundRect(18, 11, 30, 37, 2.5)(x, y)) - 1.2, WHITE);
+  c.fill(
+    line(
+      [
+        [21.5, 33],
+        [26.5, 33],
+      ],
+      1.6,
+    ),
+    WHITE,
+  );
+  for (const side of [-1, 1]) {
+    const x = 24 + side * 10;
+    c.fill(
+      line(
+        [
+          [x, 17],
+          [x + side * 2, 20],
+          [x, 24],
+          [x + side * 2, 28],
+          [x, 31],
+        ],
+        1.8,
+      ),
+      WHITE,
+    );
+  }
+};
+
+const brightnessGlyph = (c) => {
+  c.fill(circle(24, 24, 6), WHITE);
+  for (let k = 0; k < 8; k++) {
+    const a = (k * Math.PI) / 4;
+    c.fill(
+      line(
+        [
+          [24 + 9.5 * Math.cos(a), 24 + 9.5 * Math.sin(a)],
+          [24 + 13.5 * Math.cos(a), 24 + 13.5 * Math.sin(a)],
+        ],
+        2.6,
+      ),
+      WHITE,
+    );
+  }
+};
+
+/** A lightning bolt, 24 x 24, drawn in one colour so views can tint it. */
+function fastThinker() {
+  const c = new Canvas(24, 24);
+  c.fill(
+    polygon([
+      [14, 1.5],
+      [4.5, 13.5],
+      [11, 13.5],
+      [9, 22.5],
+      [19.5, 9.5],
+      [13, 9.5],
+    ]),
+    BLACK,
+  );
+  return c;
+}
+
+const PICTURES = {
+  btn_brightness_no_map: () => button(sun),
+  btn_exit_no_map: () => button(exitGlyph),
+  btn_info_no_map: () => button(infoGlyph),
+  btn_past_cp_no_map: () => button(pastGlyph),
+  btn_ruler_no_map: () => button(rulerGlyph),
+  btn_ruler_no_map_rect: () => rectButton(rulerGlyph),
+  btn_ruler_scale_no_map_rect: () => rectButton(scaleGlyph),
+  btn_settings_no_map: () => button(gearGlyph),
+  btn_punch: () => punch(true),
+  btn_punch_disable: () => punch(false),
+  ic_answer_fail: answerFail,
+  ic_bean: bean,
+  ic_color_clock: () => icon(clockIcon),
+  ic_color_pace: () => icon(paceIcon),
+  ic_color_distance: () => icon(distanceIcon),
+  ic_color_hr: () => icon(heartIcon),
+  ic_select_rect: () => selectRect(false),
+  ic_select_rect_selected: () => selectRect(true),
+  ic_warn_sound: () => warn(speakerGlyph),
+  ic_warn_vibrate: () => warn(vibrateGlyph),
+  ic_warn_brightness: () => warn(brightnessGlyph),
+  warn_fast_thinker: fastThinker,
+};
+
+// ---- Sounds: 16-bit mono PCM at 22050 Hz ----
+
+const RATE = 22050;
+
+function encodeWav(samples) {
+  const out = Buffer.alloc(44 + samples.length * 2);
+  out.write("RIFF", 0, "latin1");
+  out.writeUInt32LE(36 + samples.length * 2, 4);
+  out.write("WAVEfmt ", 8, "latin1");
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20); // PCM
+  out.writeUInt16LE(1, 22); // mono
+  out.writeUInt32LE(RATE, 24);
+  out.writeUInt32LE(RATE * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write("data", 36, "latin1");
+  out.writeUInt32LE(samples.length * 2, 40);
+  samples.forEach((s, i) => {
+    out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), 44 + i * 2);
+  });
+  return out;
+}
+
+/**
+ * Notes: [start s, length s, frequency Hz, gain, wave]. Each has a 5 ms attack and an exponential
+ * decay so nothing clicks at its ends.
+ */
+function synth(seconds, notes) {
+  const samples = new Float64Array(Math.round(seconds * RATE));
+  for (const [start, length, freq, gain, wave = "sine"] of notes) {
+    const first = Math.round(start * RATE);
+    const count = Math.round(length * RATE);
+    for (let i = 0; i < count && first + i < samples.length; i++) {
+      const t = i / RATE;
+      const env = Math.min(1, t / 0.005) * Math.exp((-4 * t) / length) * Math.min(1, (length - t) / 0.005);
+      const phase = 2 * Math.PI * freq * t;
+      const v =
+        wave === "square"
+          ? Math.tanh(4 * Math.sin(phase)) * 0.6
+          : wave === "noise"
+            ? Math.sin(phase) * (((i * 7919) % 13) / 13 - 0.5)
+            : Math.sin(phase) + 0.25 * Math.sin(2 * phase);
+      samples[first + i] += v * gain * env;
+    }
+  }
+  return samples;
+}
+
+const SOUNDS = {
+  // Rising two-tone chimes.
+  ok: () =>
+    synth(0.35, [
+      [0, 0.18, 880, 0.45],
+      [0.1, 0.25, 1318.5, 0.45],
+    ]),
+  answer_ok: () =>
+    synth(0.4, [
+      [0, 0.2, 784, 0.45],
+      [0.12, 0.28, 1175, 0.45],
+    ]),
+  finish_ok: () =>
+    synth(0.7, [
+      [0, 0.22, 784, 0.4],
+      [0.14, 0.22, 988, 0.4],
+      [0.28, 0.42, 1568, 0.4],
+    ]),
+  // Low buzzes.
+  answer_fail: () => synth(0.35, [[0, 0.35, 150, 0.5, "square"]]),
+  finish_fail: () =>
+    synth(0.6, [
+      [0, 0.28, 330, 0.4, "square"],
+      [0.26, 0.34, 220, 0.4, "square"],
+    ]),
+  // A short click.
+  cp_jump: () => synth(0.04, [[0, 0.04, 2200, 0.7, "noise"]]),
+};
+
+function write(path, bytes) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+  console.log(`${path.slice(ROOT.length + 1)}  ${bytes.length} B`);
+}
+
+for (const [name, draw] of Object.entries(PICTURES)) write(join(ROOT, "images", `${name}.png`), draw().png());
+for (const [name, make] of Object.entries(SOUNDS)) write(join(ROOT, "sound", `${name}.wav`), encodeWav(make()));
