@@ -430,9 +430,12 @@ const paceIcon = (c) => {
 };
 
 const distanceIcon = (c) => {
-  const pin = (x, y) =>
-    Math.min(Math.hypot(x - 10, y - 8) - 6, (Math.abs(x - 10) - (y < 8 ? 99 : (18 - y) * 0.6)) * 0.8);
-  c.fill((x, y) => (y > 18 ? 99 : pin(x, y)), ORANGE);
+  const tip = polygon([
+    [4.9, 11],
+    [15.1, 11],
+    [10, 18.5],
+  ]);
+  c.fill(union(circle(10, 8, 6), tip), ORANGE);
   c.fill(circle(10, 8, 2.4), WHITE);
 };
 
@@ -450,6 +453,55 @@ const heartIcon = (c) => {
     RED,
   );
 };
+
+/** A stopwatch, 24 x 24, for the finish dialog's rows. */
+function finishTime() {
+  const c = new Canvas(24, 24);
+  c.fill(circle(12, 13.5, 9.5), AMBER);
+  c.fill(roundRect(9.5, 1, 14.5, 3.6, 1), AMBER);
+  c.fill(
+    line(
+      [
+        [12, 3],
+        [12, 4.5],
+      ],
+      2.2,
+    ),
+    AMBER,
+  );
+  c.fill(
+    line(
+      [
+        [18.6, 5.6],
+        [20, 7],
+      ],
+      2.2,
+    ),
+    AMBER,
+  );
+  c.fill(circle(12, 13.5, 7.3), WHITE);
+  c.fill(
+    line(
+      [
+        [12, 13.5],
+        [12, 8.5],
+      ],
+      1.8,
+    ),
+    DARK,
+  );
+  c.fill(
+    line(
+      [
+        [12, 13.5],
+        [15, 15.2],
+      ],
+      1.8,
+    ),
+    DARK,
+  );
+  return c;
+}
 
 /** The tick box, 40 x 40: an empty frame, and the tick drawn alone to lay over it. */
 function selectRect(selected) {
@@ -575,6 +627,7 @@ const PICTURES = {
   btn_punch_disable: () => punch(false),
   ic_answer_fail: answerFail,
   ic_bean: bean,
+  ic_finish_time: finishTime,
   ic_color_clock: () => icon(clockIcon),
   ic_color_pace: () => icon(paceIcon),
   ic_color_distance: () => icon(distanceIcon),
