@@ -1,12 +1,14 @@
 /**
  * The app's full-screen web page as the finish result uses it. The home screen's own page is not built
- * yet: this stand-in takes the same arguments (address, may-go-back, add-token) and shows the page full
+ * yet: this stand-in takes the same arguments (address, can-pop, add-token) and shows the page full
  * screen; swap it for the home screen's page once that exists.
  */
 import { useState } from "react";
 import { Nav } from "../../../../platform/nav";
+import { Services } from "../../../../platform/reactive";
 import { WebViewWidget } from "../../../../platform/webview/view";
 import { JavaScriptMode, WebViewController } from "../../../../platform/webview/web_view_controller";
+import { ApiService } from "../../../service/api/api_service";
 import { AppWebUri } from "../../../util/web_uri";
 
 function FullscreenPage({ address }: { address: string }) {
@@ -24,14 +26,13 @@ export class HomeFullscreenWebView {
   static readonly routeName = "/HomeFullscreenWebView";
   readonly address: string;
 
-  /** @param token added as "token" when `addToken` holds */
+  /** @param addToken add the stored sign-in token as "token" */
   constructor(
     address: string,
-    readonly mayGoBack: boolean,
+    readonly canPop: boolean,
     addToken: boolean,
-    token?: string,
   ) {
-    this.address = addToken ? new AppWebUri(address, { token }).toString() : address;
+    this.address = addToken ? new AppWebUri(address, { token: Services.find(ApiService).token }).toString() : address;
   }
 
   render() {
@@ -39,7 +40,7 @@ export class HomeFullscreenWebView {
   }
 }
 
-/** Replaces the whole route stack with `page`; without may-go-back the back gesture is refused. */
+/** Replaces the whole route stack with `page`; without can-pop the back gesture is refused. */
 export function openFullscreenWebView(page: HomeFullscreenWebView): Promise<unknown> {
-  return Nav.offAll(page, { backGuard: () => page.mayGoBack });
+  return Nav.offAll(page, { backGuard: () => page.canPop });
 }
