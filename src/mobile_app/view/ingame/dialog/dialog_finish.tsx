@@ -1,7 +1,6 @@
 /** The finish result of a closed game: the built-in result card, or the event's finish page full screen. */
 import { useEffect, useState } from "react";
 import type { Distance } from "../../../../common_pub/model/distance";
-import type { AudioSource } from "../../../../platform/audio";
 import type { Duration } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { Services } from "../../../../platform/reactive";
@@ -14,6 +13,7 @@ import { cssColor } from "../../../styles/theme";
 import { AppWebUri } from "../../../util/web_uri";
 import { dialogButton, dialogTitle } from "./dialog_base";
 import {
+  type DialogBase,
   DialogState,
   type FinishGame,
   finishFigures,
@@ -26,11 +26,10 @@ import {
 } from "./dialog_finish_state";
 import { HomeFullscreenWebView, openFullscreenWebView } from "./dialog_finish_web";
 
-export interface DialogDefaultProps {
+export interface DialogDefaultProps extends DialogBase {
   readonly duration: Duration;
   readonly distance: Distance;
   readonly kcal: number;
-  readonly sound: AudioSource;
   readonly status: Status;
   readonly accuracy: number;
   readonly beans: number;

@@ -115,6 +115,11 @@ export function goHome(): void {
   void Nav.offAllNamed("/home");
 }
 
+/** What every finish dialog is made with: the sound played when it opens. */
+export interface DialogBase {
+  readonly sound: AudioSource;
+}
+
 /**
  * The finish dialog's state: plays its sound once when shown, and leaves for home.
  * @param soundPrompt the switch the app's sounds obey
