@@ -1,0 +1,371 @@
+/**
+ * Controller of the standard game screen: the map transform of the electronic map, the mirror of
+ * the settings the screen shows, the follow of the player's position and heading, and the live
+ * values of the compass views.
+ */
+import { create } from "@bufbuild/protobuf";
+import type { Offset, Size } from "../../../../common_pub/appcore/types";
+import type { GameMap } from "../../../../common_pub/model/game_map";
+import { MControlPointType } from "../../../../common_pub/model/m_control_point";
+import { createAudioPlayback } from "../../../../platform/audio";
+import { type DateTime, Duration, delay, setTimer, type Timer } from "../../../../platform/clock";
+import { defaultKvStore, type KvStore } from "../../../../platform/kv";
+import { Rx, RxList, Services, type Subscription, unawaited } from "../../../../platform/reactive";
+import type { OtherOrienteerGpsQueryReply } from "../../../generated/app/v1/watch_pb";
+import { DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
+import * as log from "../../../logger";
+import { PbGpsInfoExt } from "../../../model/m_position";
+import { MapMode } from "../../../model/map_mode";
+import { ApiService } from "../../../service/api/api_service";
+import { App } from "../../../service/app";
+import { AudioPlayer } from "../../../service/audio_player";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { GameUIMode } from "../../../service/game_settings";
+import { dialogFinishResult } from "../dialog/dialog_finish";
+import { GameCompassController } from "../game_compass/game_compass_controller";
+import { screenBrightness } from "../game_compass/screen_brightness";
+import { LayerController } from "../layer/layer_controller";
+
+/** Compass diameters, logical pixels, indexed by the "compass_size" setting. */
+export const _compassSizeList: readonly number[] = [160, 200, 240, 280];
+
+const SETTINGS_REFRESH = Duration.seconds(1);
+const OTHER_PERSONS_SHOWN = Duration.seconds(10);
+/** Gap between the compass's bottom edge and the screen's bottom edge. */
+const COMPASS_BOTTOM_GAP = 120;
+
+/** Another orienteer shown on the map: the picture pixel of the last known position and the head picture. */
+export interface OtherPersonInfo {
+  readonly pixel: Offset;
+  readonly headUrl: string;
+}
+
+/**
+ * What the controller needs beyond the instance. The punching side (NFC, automatic punch, beeps,
+ * punch feedback) is not here yet: its entry points call these hooks, which do nothing by default.
+ */
+export interface GameStdDeps {
+  readonly queryOtherOrienteers: () => Promise<OtherOrienteerGpsQueryReply>;
+  readonly openFinishResult: (instance: GameInstanceStd) => void;
+  readonly punch: Partial<GameStdPunchHooks>;
+  /** The store the settings live in; its writes refresh the mirror at once. */
+  readonly store: KvStore;
+}
+
+export interface GameStdPunchHooks {
+  registerNFC(c: GameStdController): void;
+  workAutoPunch(c: GameStdController): Promise<void>;
+  workPlayDistanceSound(c: GameStdController): Promise<void>;
+  onChecked(c: GameStdController, ...args: unknown[]): unknown;
+  onConfirmFinish(c: GameStdController, ...args: unknown[]): unknown;
+  onProjectPoint(c: GameStdController, ...args: unknown[]): unknown;
+  onNoPoint(c: GameStdController, ...args: unknown[]): unknown;
+}
+
+const defaultDeps: GameStdDeps = {
+  // The stub's unary calls carry the 10 s deadline.
+  queryOtherOrienteers: () => Services.find(ApiService).stub.otherOrienteerGpsQuery(create(DefaultRequestSchema)),
+  openFinishResult: (instance) => dialogFinishResult(instance),
+  punch: {},
+  get store() {
+    return defaultKvStore();
+  },
+};
+
+function app(): App {
+  return Services.find(App);
+}
+
+export class GameStdController extends LayerController {
+  readonly compassController = new GameCompassController();
+  readonly subscriptions: Subscription[] = [];
+  readonly isShowTrajectory = new Rx<boolean>(true);
+  readonly isRotateAtCompass = new Rx<boolean>(false);
+  readonly isSimpleDashboard = new Rx<boolean>(true);
+  readonly isRoutePreview = new Rx<boolean>(true);
+  readonly isShowMyLocation = new Rx<boolean>(true);
+  readonly gameUIMode = new Rx<GameUIMode>(GameUIMode.electronicMap);
+  settingsListener: (() => void) | undefined;
+  isLockToMyPosition: boolean;
+  readonly beepPlayer: AudioPlayer;
+  beepPlayerCreatedAt: DateTime;
+  readonly compassSize: Rx<number>;
+  readonly mapMode: Rx<MapMode>;
+  readonly instanceState = new Rx<GameInstanceState>(GameInstanceState.uninitialized);
+  readonly otherPersons = new RxList<OtherPersonInfo>();
+  otherPersonsTimer: Timer | undefined;
+  readonly compassLevel: Rx<number>;
+  compassSizeIndex: number;
+  readonly isShowCompass = new Rx<boolean>(true);
+  readonly isShowNextCPArrow = new Rx<boolean>(true);
+  readonly isShowRuler = new Rx<boolean>(false);
+  lastPunchAt: DateTime;
+  readonly message = new Rx<string>("正在计算，请稍后");
+
+  private readonly _deps: GameStdDeps;
+
+  constructor(
+    readonly instance: GameInstanceStd,
+    deps: Partial<GameStdDeps> = {},
+  ) {
+    super();
+    this._deps = { ...defaultDeps, ...deps };
+    const a = app();
+    const p = a.userProfile;
+    this.isLockToMyPosition = p.lockStandingPoint.value;
+    this.beepPlayer = new AudioPlayer(p.soundPrompt, createAudioPlayback());
+    this.beepPlayerCreatedAt = a.serverTime.now();
+    this.compassSizeIndex = p.compassSize.value;
+    // An index outside the list falls back to the smallest compass.
+    this.compassSize = new Rx(_compassSizeList[this.compassSizeIndex] ?? _compassSizeList[0]!);
+    this.mapMode = new Rx(p.calibrationMap.value);
+    this.compassLevel = new Rx(p.dialScalePrecision.value);
+    this.lastPunchAt = a.serverTime.now();
+  }
+
+  override get gameMap(): GameMap {
+    return this.instance.gameMap;
+  }
+
+  private get _profile() {
+    return app().userProfile;
+  }
+
+  protected override get isPanAllowed(): boolean {
+    return !this.isLockScreenCenterToMyPositionSystem;
+  }
+
+  protected override get isRotateAllowed(): boolean {
+    return this.mapMode.value !== MapMode.compass;
+  }
+
+  protected override onAreaSized(_size: Size): void {
+    this.flushRotateCenter();
+  }
+
+  override onReady(): void {
+    const data = this.instance.gameState.data;
+    this.maxScale = Number(data.ScaleMax);
+    this.minScale = Number(data.ScaleMin);
+    super.onReady();
+    this._updateSettings();
+    this._listenSettings();
+    unawaited(this.setIsBrightnessMax(this.isBrightnessMax), "setIsBrightnessMax");
+    this._setMapMode(MapMode.compass);
+    unawaited(this._workPlayDistanceSound(), "_workPlayDistanceSound");
+    unawaited(this._workAutoPunch(), "_workAutoPunch");
+    const inst = this.instance;
+    this.instanceState.value = inst.state;
+    this.subscriptions.push(inst.stateStream.listen((s) => (this.instanceState.value = s)));
+    this.subscriptions.push(inst.msgStream.listen((m) => (this.message.value = m)));
+    this.subscriptions.push(inst.stateStream.listen((s) => this._onState(s)));
+    if (inst.state === GameInstanceState.closed) this._deps.openFinishResult(inst);
+    this.subscriptions.push(inst.mapDirection.listen((h) => this.updateCompassRotateMap(h)));
+    this.subscriptions.push(inst.personData.myPositionOnMapHistory.listen((list) => this._onPositions(list)));
+    this._registerNFC();
+    this._feedCompass();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    unawaited(screenBrightness().reset(), "brightness reset");
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+    this.settingsListener?.();
+    this.settingsListener = undefined;
+    this.otherPersonsTimer?.cancel();
+    this.instanceState.close();
+    this.message.close();
+    unawaited(
+      this.beepPlayer.stop().finally(() => this.beepPlayer.dispose()),
+      "beepPlayer",
+    );
+  }
+
+  private _onState(s: GameInstanceState): void {
+    log.info(`游戏状态：${GameInstanceState[s]}`);
+    if (s === GameInstanceState.closed) {
+      this._deps.openFinishResult(this.instance);
+      return;
+    }
+    if (s !== GameInstanceState.initialized) return;
+    const p = this._profile;
+    this.compassSizeIndex = p.compassSize.value;
+    this.compassSize.value = _compassSizeList[this.compassSizeIndex] ?? _compassSizeList[0]!;
+    this.compassLevel.value = p.dialScalePrecision.value;
+    this._setMapMode(p.calibrationMap.value);
+    this.isShowCompass.value = p.compassDisplay.value;
+    this.isLockToMyPosition = p.lockStandingPoint.value;
+    this.isShowRuler.value = p.scaleDisplaySwitch.value;
+    this.isRotateAtCompass.value = p.scaleReferencePoint.value >= 1;
+  }
+
+  private _onPositions(list: readonly Offset[]): void {
+    if (list.length > 0 && this.isLockToMyPosition && this.isEnableUserLocation) this.showMyLocation();
+  }
+
+  private _feedCompass(): void {
+    const c = this.compassController;
+    const pd = this.instance.personData;
+    const bind = <T>(from: Rx<T>, to: Rx<T>) => {
+      to.value = from.value;
+      this.subscriptions.push(from.listen((v) => (to.value = v)));
+    };
+    bind(pd.duration, c.duration);
+    bind(pd.heartRatePercent, c.hrPercent);
+    bind(pd.heartRate, c.heartRate);
+    bind(pd.stepNum, c.stepCount);
+    bind(pd.kcal, c.kcal);
+    bind(pd.ck, c.ck);
+    bind(pd.ei, c.ei);
+    bind(this.instance.compassDirection, c.direction);
+    this.subscriptions.push(
+      this.instance.compassDirection.listen((dir) => {
+        const me = pd.myPosition;
+        const target = pd.nextPlanPoint?.position;
+        if (me !== undefined && target !== undefined) c.targetDirection.value = dir + me.directionTo(target);
+      }),
+    );
+  }
+
+  // ---- Settings ----
+
+  _updateSettings(): void {
+    const p = this._profile;
+    this.isSimpleDashboard.value = p.simpleDashboard.value;
+    this.isRoutePreview.value = p.routePreview.value;
+    this.isShowMyLocation.value = p.showMyLocation.value;
+    this.gameUIMode.value = p.mapMode.value;
+  }
+
+  _listenSettings(): void {
+    const sub = this._deps.store.listen(() => this._updateSettings());
+    this.settingsListener = () => sub.cancel();
+    unawaited(this._workUpdateSettings(), "_workUpdateSettings");
+  }
+
+  /** Re-reads the settings every second: a locked value changes without a store write. */
+  async _workUpdateSettings(): Promise<void> {
+    while (!this.isClosed) {
+      await delay(SETTINGS_REFRESH);
+      if (this.isClosed) return;
+      this._updateSettings();
+    }
+  }
+
+  // ---- Position and view ----
+
+  _setMapMode(mode: MapMode): void {
+    this.resetMatrix();
+    this.mapMode.value = mode;
+    this._profile.calibrationMap.value = mode;
+  }
+
+  /** Turns the map with the heading (radians) while the map follows the compass. */
+  updateCompassRotateMap(heading: number): void {
+    if (this.mapMode.value === MapMode.compass) this.setRotate(heading);
+  }
+
+  flushRotateCenter(): void {
+    if (this.isRotateAtCompass.value) this.setRotateCenterToCompassCenter();
+    else this.setRotateCenterToScreenCenter();
+    if (this.isLockToMyPosition && this.isEnableUserLocation) this.showMyLocation();
+  }
+
+  setRotateCenterToScreenCenter(): void {
+    const size = this.areaSize.value;
+    if (size !== null) this.rotateCenter.value = { dx: size.width / 2, dy: size.height / 2 };
+  }
+
+  setRotateCenterToCompassCenter(): void {
+    this.rotateCenter.value = this.compassCenter;
+  }
+
+  get compassCenter(): Offset {
+    const { width, height } = app().screenSize;
+    return { dx: width / 2, dy: height - COMPASS_BOTTOM_GAP - this.compassSize.value / 2 };
+  }
+
+  showNextPoint(): void {
+    const cp = this.instance.personData.nextPlanPoint;
+    if (cp !== undefined) this.moveOnMapPointToScreen(cp.positionOnMap, this.rotateCenter.value);
+  }
+
+  showMyLocation(): void {
+    const pixel = this.instance.personData.myPositionOnMap;
+    if (this.isEnableUserLocation && pixel !== undefined) this.moveOnMapPointToScreen(pixel, this.rotateCenter.value);
+  }
+
+  get isLockScreenCenterToMyPositionSystem(): boolean {
+    return this.isLockToMyPosition && this.isEnableUserLocation;
+  }
+
+  get isEnableUserLocation(): boolean {
+    return this._profile.showMyLocation.value;
+  }
+
+  get isBrightnessMax(): boolean {
+    return this._profile.brightestScreen.value;
+  }
+
+  async setIsBrightnessMax(on: boolean): Promise<void> {
+    this._profile.brightestScreen.value = on;
+    if (on) await screenBrightness().setMax();
+    else await screenBrightness().reset();
+  }
+
+  // ---- Punch button ----
+
+  get isShowCheckCPButton(): boolean {
+    const pd = this.instance.personData;
+    const want = pd.nextWantPoint;
+    if (want !== undefined && want.type === MControlPointType.gps) return true;
+    return pd.nextPlanPoint?.type === MControlPointType.gps;
+  }
+
+  get isCheckCPButtonEnable(): boolean {
+    const pd = this.instance.personData;
+    const inside = pd.isInPlanControlPointArea || pd.isInWantControlPointArea;
+    return inside && this.isShowCheckCPButton && this.instance.isStartAllowed.value;
+  }
+
+  get isCheckCPButtonWarn(): boolean {
+    return this.instance.personData.isInWantControlPointArea && this.isCheckCPButtonEnable;
+  }
+
+  /** Shows the other orienteers' last positions for 10 s; a failed query leaves the list as it was. */
+  async showUnderGuardian(): Promise<void> {
+    const reply = await this._deps.queryOtherOrienteers();
+    const list: OtherPersonInfo[] = [];
+    for (const info of reply.otherOrienteerGpsInfo) {
+      const last = info.gameGpsInfos.at(-1);
+      if (last === undefined) continue;
+      const pixel = await this.gameMap.worldToPixel(PbGpsInfoExt.toModel(last)).catch(() => undefined);
+      if (pixel === undefined || pixel === null) continue;
+      list.push({ pixel, headUrl: info.headUrl });
+    }
+    this.otherPersons.assignAll(list);
+    log.info(`其他定向者：${list.length}人`);
+    this.otherPersonsTimer?.cancel();
+    this.otherPersonsTimer = setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear());
+  }
+
+  // ---- Punching entry points ----
+
+  _registerNFC(): void {
+    this._deps.punch.registerNFC?.(this);
+  }
+
+  async _workAutoPunch(): Promise<void> {
+    await this._deps.punch.workAutoPunch?.(this);
+  }
+
+  async _workPlayDistanceSound(): Promise<void> {
+    await this._deps.punch.workPlayDistanceSound?.(this);
+  }
+
+  readonly _onChecked = (...args: unknown[]): unknown => this._deps.punch.onChecked?.(this, ...args);
+  readonly _onConfirmFinish = (...args: unknown[]): unknown => this._deps.punch.onConfirmFinish?.(this, ...args);
+  readonly _onProjectPoint = (...args: unknown[]): unknown => this._deps.punch.onProjectPoint?.(this, ...args);
+  readonly _onNoPoint = (...args: unknown[]): unknown => this._deps.punch.onNoPoint?.(this, ...args);
+}
