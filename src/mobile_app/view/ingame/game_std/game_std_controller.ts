@@ -104,6 +104,8 @@ export class GameStdController extends LayerController {
   readonly message = new Rx<string>("正在计算，请稍后");
 
   private readonly _deps: GameStdDeps;
+  /** Set by `onClose`; the loops test it before each pass. */
+  private _closed = false;
 
   constructor(
     readonly instance: GameInstanceStd,
@@ -168,6 +170,7 @@ export class GameStdController extends LayerController {
   }
 
   override onClose(): void {
+    this._closed = true;
     super.onClose();
     unawaited(screenBrightness().reset(), "brightness reset");
     for (const s of this.subscriptions.splice(0)) s.cancel();
@@ -239,16 +242,21 @@ export class GameStdController extends LayerController {
   }
 
   _listenSettings(): void {
-    const sub = this._deps.store.listen(() => this._updateSettings());
+    // A setting notifies the store before it takes the new value in use: read it a turn later.
+    const sub = this._deps.store.listen(() => {
+      queueMicrotask(() => {
+        if (!this._closed) this._updateSettings();
+      });
+    });
     this.settingsListener = () => sub.cancel();
     unawaited(this._workUpdateSettings(), "_workUpdateSettings");
   }
 
   /** Re-reads the settings every second: a locked value changes without a store write. */
   async _workUpdateSettings(): Promise<void> {
-    while (!this.isClosed) {
+    while (!this._closed) {
       await delay(SETTINGS_REFRESH);
-      if (this.isClosed) return;
+      if (this._closed) return;
       this._updateSettings();
     }
   }

@@ -1,0 +1,331 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Offset } from "../../../../common_pub/appcore/types";
+import { GamePersonData } from "../../../../common_pub/model/game_person_data";
+import { MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
+import { Position } from "../../../../common_pub/model/position";
+import { Rx, StreamController } from "../../../../platform/reactive";
+import {
+  OtherOrienteerGpsInfoSchema,
+  type OtherOrienteerGpsQueryReply,
+  OtherOrienteerGpsQueryReplySchema,
+} from "../../../generated/app/v1/watch_pb";
+import { GameGpsInfoSchema } from "../../../generated/base/v1/base_pb";
+import { MapMode } from "../../../model/map_mode";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { GameUIMode } from "../../../service/game_settings";
+import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
+import { type ScreenBrightness, setScreenBrightness } from "../game_compass/screen_brightness";
+import { GameStdController, type GameStdDeps } from "./game_std_controller";
+
+/** The members of a running standard game that the controller reads. */
+class FakeGame {
+  state = GameInstanceState.uninitialized;
+  readonly states = StreamController.broadcast<GameInstanceState>();
+  readonly msgs = StreamController.broadcast<string>();
+  readonly mapDirection = new Rx<number>(0);
+  readonly compassDirection = new Rx<number>(0);
+  readonly isStartAllowed = new Rx<boolean>(false);
+  readonly gameState = { data: { ScaleMax: 8, ScaleMin: 2 } };
+  readonly personData: GamePersonData;
+  readonly gameMap = {
+    width: 1000,
+    height: 1000,
+    mapWidth: { km: 1 },
+    // Longitude 0 has no pixel: the conversion fails.
+    worldToPixel: async (p: Position): Promise<Offset> => {
+      if (p.longitude === 0) throw new Error("outside");
+      return { dx: p.longitude, dy: p.latitude };
+    },
+  };
+
+  constructor(t: TestApp) {
+    this.personData = new GamePersonData({ userProfile: t.app.userProfile, playSoundAsset: async () => {} });
+  }
+
+  get stateStream() {
+    return this.states.stream;
+  }
+  get msgStream() {
+    return this.msgs.stream;
+  }
+  setState(s: GameInstanceState): void {
+    this.state = s;
+    this.states.add(s);
+  }
+}
+
+let t: TestApp;
+let game: FakeGame;
+let finished: number;
+let brightness: { setMax: number; reset: number };
+
+function controller(deps: Partial<GameStdDeps> = {}): GameStdController {
+  const c = new GameStdController(game as unknown as GameInstanceStd, {
+    openFinishResult: () => finished++,
+    queryOtherOrienteers: async () => create(OtherOrienteerGpsQueryReplySchema),
+    store: t.store,
+    ...deps,
+  });
+  return c;
+}
+
+/** Lays the map area out as 400 × 600 and runs `onReady`. */
+function ready(c: GameStdController): GameStdController {
+  c.areaSize.value = { width: 400, height: 600 };
+  c.onReady();
+  return c;
+}
+
+function cp(type: MControlPointType, pixel: Offset, pos = new Position()): MControlPoint {
+  const p = new MControlPoint();
+  p.type = type;
+  p.positionOnMap = pixel;
+  p.position = pos;
+  return p;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  t = await makeTestApp();
+  t.app.screenSize = { width: 360, height: 800 };
+  game = new FakeGame(t);
+  finished = 0;
+  brightness = { setMax: 0, reset: 0 };
+  const b: ScreenBrightness = {
+    isMax: false,
+    setMax: async () => void brightness.setMax++,
+    reset: async () => void brightness.reset++,
+  };
+  setScreenBrightness(b);
+});
+
+afterEach(() => {
+  t.dispose();
+  vi.useRealTimers();
+});
+
+describe("GameStdController state", () => {
+  it("opens the finish result at once for a game already closed, and on a later close", () => {
+    game.state = GameInstanceState.closed;
+    ready(controller()).onClose();
+    expect(finished).toBe(1);
+
+    game.state = GameInstanceState.uninitialized;
+    const c = ready(controller());
+    game.setState(GameInstanceState.closing);
+    expect(finished).toBe(1);
+    game.setState(GameInstanceState.closed);
+    expect(finished).toBe(2);
+    expect(c.instanceState.value).toBe(GameInstanceState.closed);
+  });
+
+  it("applies the compass and map settings when the game reports initialized", () => {
+    const p = t.app.userProfile;
+    const c = ready(controller());
+    expect(c.mapMode.value).toBe(MapMode.compass);
+    p.compassSize.value = 2;
+    p.dialScalePrecision.value = 4;
+    p.calibrationMap.value = MapMode.original;
+    p.compassDisplay.value = false;
+    p.lockStandingPoint.value = false;
+    p.scaleDisplaySwitch.value = true;
+    p.scaleReferencePoint.value = 1;
+    game.setState(GameInstanceState.initialized);
+    expect(c.compassSize.value).toBe(240);
+    expect(c.compassLevel.value).toBe(4);
+    expect(c.mapMode.value).toBe(MapMode.original);
+    expect(c.isShowCompass.value).toBe(false);
+    expect(c.isLockToMyPosition).toBe(false);
+    expect(c.isShowRuler.value).toBe(true);
+    expect(c.isRotateAtCompass.value).toBe(true);
+  });
+
+  it("mirrors the game's messages and takes the zoom limits from the game definition", () => {
+    const c = ready(controller());
+    expect(c.message.value).toBe("正在计算，请稍后");
+    game.msgs.add("上传失败，正在重试");
+    expect(c.message.value).toBe("上传失败，正在重试");
+    expect([c.maxScale, c.minScale]).toEqual([8, 2]);
+  });
+});
+
+describe("GameStdController rotation centre and follow", () => {
+  it.each([
+    [0, 200, 300],
+    // Compass 160 wide: 800 − 120 − 80.
+    [1, 180, 600],
+    [3, 180, 600],
+  ])("scale_reference_point %i turns about (%d, %d)", (ref, dx, dy) => {
+    t.app.userProfile.scaleReferencePoint.value = ref;
+    const c = ready(controller());
+    game.setState(GameInstanceState.initialized);
+    c.flushRotateCenter();
+    expect(c.rotateCenter.value).toEqual({ dx, dy });
+  });
+
+  it.each([
+    [true, { dx: 200, dy: 300 }],
+    [false, { dx: 50, dy: 70 }],
+  ])("with show_my_location %s a new position moves the map to %o", (show, expected) => {
+    t.app.userProfile.showMyLocation.value = show;
+    t.app.userProfile.lockStandingPoint.value = true;
+    const c = ready(controller());
+    c.flushRotateCenter();
+    game.personData.myPositionOnMapHistory.add({ dx: 50, dy: 70 });
+    expect(c.mapOffsetToScreen({ dx: 50, dy: 70 })).toEqual(expected);
+    c.showMyLocation();
+    expect(c.mapOffsetToScreen({ dx: 50, dy: 70 })).toEqual(expected);
+  });
+
+  it("turns the map with the heading only in compass mode", () => {
+    const c = ready(controller());
+    c.flushRotateCenter();
+    game.mapDirection.value = Math.PI / 2;
+    expect(c.currentRotation).toBeCloseTo(Math.PI / 2);
+    c._setMapMode(MapMode.original);
+    expect(c.currentRotation).toBe(0);
+    expect(t.app.userProfile.calibrationMap.value).toBe(MapMode.original);
+    game.mapDirection.value = 1;
+    expect(c.currentRotation).toBe(0);
+  });
+
+  it("sets the bearing arrow to the heading plus the bearing to the planned control", () => {
+    const c = ready(controller());
+    const me = new Position({ latitude: 30, longitude: 120 });
+    const target = new Position({ latitude: 30.01, longitude: 120.01 });
+    game.compassDirection.value = 0.5;
+    expect(c.compassController.direction.value).toBe(0.5);
+    expect(c.compassController.targetDirection.value).toBe(0);
+    game.personData.cpWantSequence.add(cp(MControlPointType.gps, { dx: 1, dy: 1 }, target));
+    game.personData.myPositionHistory.add(me);
+    game.compassDirection.value = 0.25;
+    expect(c.compassController.targetDirection.value).toBeCloseTo(0.25 + me.directionTo(target));
+    game.personData.heartRate.value = 150;
+    expect(c.compassController.heartRate.value).toBe(150);
+  });
+});
+
+describe("GameStdController settings", () => {
+  it("reaches a changed map_mode within 1 s even without a store write", async () => {
+    const c = ready(controller());
+    expect(c.gameUIMode.value).toBe(GameUIMode.electronicMap);
+    // An event rule locks the value: no store write tells the listener.
+    t.app.userProfile.mapMode.applyRule(true, "2");
+    expect(c.gameUIMode.value).toBe(GameUIMode.electronicMap);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.gameUIMode.value).toBe(GameUIMode.paperMap);
+  });
+
+  it("follows a store write at once and stops after close", async () => {
+    const c = ready(controller());
+    t.app.userProfile.simpleDashboard.value = false;
+    await Promise.resolve();
+    expect(c.isSimpleDashboard.value).toBe(false);
+    c.onClose();
+    t.app.userProfile.simpleDashboard.value = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.isSimpleDashboard.value).toBe(false);
+    expect(brightness.reset).toBeGreaterThan(0);
+    game.setState(GameInstanceState.closed);
+    expect(finished).toBe(0);
+  });
+
+  it.each([
+    [true, 1, 0],
+    [false, 0, 1],
+  ])("brightest_screen %s is applied on ready", async (on, max, reset) => {
+    t.app.userProfile.brightestScreen.value = on;
+    ready(controller());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(brightness).toEqual({ setMax: max, reset });
+  });
+});
+
+describe("GameStdController punch button", () => {
+  it("is enabled only once the game allows punching, even inside the punch area", () => {
+    const c = ready(controller());
+    game.personData.cpWantSequence.add(cp(MControlPointType.gps, { dx: 1, dy: 1 }));
+    vi.spyOn(game.personData, "isInWantControlPointArea", "get").mockReturnValue(true);
+    vi.spyOn(game.personData, "isInPlanControlPointArea", "get").mockReturnValue(true);
+    expect(c.isShowCheckCPButton).toBe(true);
+    expect([c.isCheckCPButtonEnable, c.isCheckCPButtonWarn]).toEqual([false, false]);
+    game.isStartAllowed.value = true;
+    expect([c.isCheckCPButtonEnable, c.isCheckCPButtonWarn]).toEqual([true, true]);
+  });
+
+  it("is hidden for an NFC control", () => {
+    const c = ready(controller());
+    game.personData.cpWantSequence.add(cp(MControlPointType.nfc, { dx: 1, dy: 1 }));
+    game.isStartAllowed.value = true;
+    vi.spyOn(game.personData, "isInWantControlPointArea", "get").mockReturnValue(true);
+    expect([c.isShowCheckCPButton, c.isCheckCPButtonEnable]).toEqual([false, false]);
+  });
+
+  it("passes the punch callbacks to its hooks", () => {
+    const onChecked = vi.fn();
+    const registerNFC = vi.fn();
+    const c = ready(controller({ punch: { onChecked, registerNFC } }));
+    c._onChecked("a", 1);
+    expect(onChecked).toHaveBeenCalledWith(c, "a", 1);
+    expect(registerNFC).toHaveBeenCalledWith(c);
+    expect(c._onNoPoint()).toBeUndefined();
+  });
+});
+
+describe("GameStdController other orienteers", () => {
+  function reply(...people: [string, number[][]][]): OtherOrienteerGpsQueryReply {
+    return create(OtherOrienteerGpsQueryReplySchema, {
+      otherOrienteerGpsInfo: people.map(([headUrl, fixes]) =>
+        create(OtherOrienteerGpsInfoSchema, {
+          headUrl,
+          gameGpsInfos: fixes.map(([latitude, longitude]) => create(GameGpsInfoSchema, { latitude, longitude })),
+        }),
+      ),
+    });
+  }
+
+  it("keeps the newer list for a full 10 s after the second answer", async () => {
+    const answers = [
+      reply(
+        [
+          "a",
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        ["none", []],
+        ["nowhere", [[5, 0]]],
+      ),
+      reply(["b", [[7, 8]]]),
+    ];
+    const c = ready(controller({ queryOtherOrienteers: async () => answers.shift()! }));
+    await c.showUnderGuardian();
+    expect(c.otherPersons.value).toEqual([{ pixel: { dx: 4, dy: 3 }, headUrl: "a" }]);
+    await vi.advanceTimersByTimeAsync(6000);
+    await c.showUnderGuardian();
+    expect(c.otherPersons.value.map((p) => p.headUrl)).toEqual(["b"]);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(c.otherPersons.value).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.otherPersons.value).toEqual([]);
+  });
+
+  it("leaves the list as it was when the query fails", async () => {
+    let fail = false;
+    const c = ready(
+      controller({
+        queryOtherOrienteers: async () => {
+          if (fail) throw new Error("unavailable");
+          return reply(["a", [[1, 2]]]);
+        },
+      }),
+    );
+    await c.showUnderGuardian();
+    fail = true;
+    await expect(c.showUnderGuardian()).rejects.toThrow("unavailable");
+    expect(c.otherPersons.value).toHaveLength(1);
+  });
+});
