@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { Nav, type Page } from "../../../../platform/nav";
+import { type Binding, Nav, type Page } from "../../../../platform/nav";
+import { Services } from "../../../../platform/reactive";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { LayerController } from "../layer/layer_controller";
+import { GameStdController } from "./game_std_controller";
 
 const STATE_TEXT: Record<GameInstanceState, string> = {
   [GameInstanceState.uninitialized]: "载入中，请稍后",
@@ -12,36 +14,34 @@ const STATE_TEXT: Record<GameInstanceState, string> = {
 };
 
 /**
- * The standard game's screen. For now it shows the instance's loading progress and state; the
- * game screen with its map modes replaces it.
+ * The standard game's screen, over the `GameStdController` its binding registers. For now it shows
+ * the instance's loading progress and state; the game screen with its map modes replaces it.
  */
 export class GameStdView implements Page {
   static readonly routeName = "/GameStdView";
 
   constructor(readonly instance: GameInstanceStd) {}
 
+  /** Registers a new `GameStdController` for `instance` as the route's `LayerController`. */
+  static bindings(instance: GameInstanceStd): Binding {
+    return (scope) => {
+      scope.put(LayerController, new GameStdController(instance));
+    };
+  }
+
   /** Opens the screen of `instance`, replacing the whole stack. */
   static toGameStdView(instance: GameInstanceStd): Promise<unknown> {
-    return Nav.offAll(new GameStdView(instance));
+    return Nav.offAll(new GameStdView(instance), { binding: GameStdView.bindings(instance) });
   }
 
   render() {
-    return <GameStdBody instance={this.instance} />;
+    return <GameStdBody controller={Services.find(LayerController) as GameStdController} />;
   }
 }
 
-function useInstanceState(instance: GameInstanceStd): GameInstanceState {
-  const [state, setState] = useState(instance.state);
-  useEffect(() => {
-    const sub = instance.stateStream.listen(setState);
-    setState(instance.state);
-    return () => sub.cancel();
-  }, [instance]);
-  return state;
-}
-
-const GameStdBody = observer(function GameStdBody({ instance }: { instance: GameInstanceStd }) {
-  const state = useInstanceState(instance);
+const GameStdBody = observer(function GameStdBody({ controller }: { controller: GameStdController }) {
+  const instance = controller.instance;
+  const state = controller.instanceState.value;
   const progress = Math.min(1, Math.max(0, instance.progress.value));
   return (
     <div

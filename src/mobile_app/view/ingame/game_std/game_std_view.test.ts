@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Nav } from "../../../../platform/nav";
+import { Services } from "../../../../platform/reactive";
+import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { makeTestApp } from "../../../service/testing/app_test_kit";
+import { LayerController } from "../layer/layer_controller";
+import { GameStdController } from "./game_std_controller";
+import { GameStdView } from "./game_std_view";
+
+afterEach(() => {
+  Nav.reset();
+  Services.reset();
+});
+
+describe("GameStdView.toGameStdView", () => {
+  it("replaces the whole stack and registers a controller for that instance", async () => {
+    const t = await makeTestApp();
+    void Nav.to({ routeName: "/ActivityDetailView", render: () => null });
+    const instance = { id: 7n } as unknown as GameInstanceStd;
+
+    void GameStdView.toGameStdView(instance);
+
+    expect(Nav.currentRoute).toBe("/GameStdView");
+    const c = Services.find(LayerController);
+    expect(c).toBeInstanceOf(GameStdController);
+    expect((c as GameStdController).instance).toBe(instance);
+    void Nav.offAll({ routeName: "/home", render: () => null });
+    expect(Services.isRegistered(LayerController)).toBe(false);
+    t.dispose();
+  });
+});
