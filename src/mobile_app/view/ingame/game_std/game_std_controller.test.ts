@@ -263,14 +263,69 @@ describe("GameStdController punch button", () => {
     expect([c.isShowCheckCPButton, c.isCheckCPButtonEnable]).toEqual([false, false]);
   });
 
-  it("passes the punch callbacks to its hooks", () => {
+  it("passes the punch callbacks to its hooks and declines an out-of-order finish without one", async () => {
     const onChecked = vi.fn();
     const registerNFC = vi.fn();
     const c = ready(controller({ punch: { onChecked, registerNFC } }));
-    c._onChecked("a", 1);
-    expect(onChecked).toHaveBeenCalledWith(c, "a", 1);
+    const point = cp(MControlPointType.gps, { dx: 1, dy: 1 });
+    c._onChecked(point);
+    expect(onChecked).toHaveBeenCalledWith(c, point);
     expect(registerNFC).toHaveBeenCalledWith(c);
-    expect(c._onNoPoint()).toBeUndefined();
+    await expect(c._onConfirmFinish()).resolves.toBe(false);
+  });
+
+  it.each([
+    [MControlPointType.gps, 1, 0],
+    [MControlPointType.nfc, 0, 1],
+  ])("punches a %s control by %i GPS check(s) and %i NFC reading(s)", async (type, gps, nfc) => {
+    const onIosNfcStart = vi.fn(async () => {});
+    const checkPointGps = vi.fn();
+    Object.assign(game, { checkPointGps });
+    const c = ready(controller({ punch: { onIosNfcStart } }));
+    await c.onCheckControlPoint();
+    expect(checkPointGps).not.toHaveBeenCalled();
+    game.personData.cpWantSequence.add(cp(type, { dx: 1, dy: 1 }));
+    await c.onCheckControlPoint();
+    expect([checkPointGps.mock.calls.length, onIosNfcStart.mock.calls.length]).toEqual([gps, nfc]);
+    if (gps > 0) expect(checkPointGps).toHaveBeenCalledWith(c._onChecked, c._onConfirmFinish);
+  });
+});
+
+describe("GameStdController buttons and first layout", () => {
+  it("cycles the compass size and moves the compass centre with it", async () => {
+    t.app.userProfile.compassSize.value = 3;
+    t.app.userProfile.scaleReferencePoint.value = 1;
+    const c = ready(controller());
+    game.setState(GameInstanceState.initialized);
+    expect(c.compassSize.value).toBe(280);
+    await c.onSwitchCompassSize();
+    expect([c.compassSizeIndex, c.compassSize.value]).toEqual([0, 160]);
+    expect(c.rotateCenter.value).toEqual({ dx: 180, dy: 600 });
+    await c.onSwitchCompassSize();
+    expect(c.rotateCenter.value).toEqual({ dx: 180, dy: 580 });
+  });
+
+  it("switches the map mode both ways", () => {
+    const c = ready(controller());
+    c.mapModeSwitch();
+    expect(c.mapMode.value).toBe(MapMode.original);
+    c.mapModeSwitch();
+    expect(c.mapMode.value).toBe(MapMode.compass);
+  });
+
+  it("first layout centres the next control and zooms to 0.6 of the upper limit", async () => {
+    t.app.userProfile.lockStandingPoint.value = false;
+    const c = controller();
+    game.personData.cpWantSequence.add(cp(MControlPointType.gps, { dx: 100, dy: 100 }));
+    vi.spyOn(c.areaKey, "currentSize", "get").mockReturnValue({ width: 400, height: 600 });
+    c.onReady();
+    await vi.advanceTimersByTimeAsync(20);
+    // 1000 × 1000 picture fitted into 400 wide: ratio 0.4; zoom 8 × 0.6.
+    expect(c.mapToAreaRatio).toBe(0.4);
+    expect(c.currentScale).toBeCloseTo(4.8);
+    const p = c.mapOffsetToScreen({ dx: 100, dy: 100 });
+    expect(p.dx).toBeCloseTo(200);
+    expect(p.dy).toBeCloseTo(300);
   });
 });
 

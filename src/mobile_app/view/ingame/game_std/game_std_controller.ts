@@ -6,13 +6,13 @@
 import { create } from "@bufbuild/protobuf";
 import type { Offset, Size } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
-import { MControlPointType } from "../../../../common_pub/model/m_control_point";
+import { type MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
 import { createAudioPlayback } from "../../../../platform/audio";
 import { type DateTime, Duration, delay, setTimer, type Timer } from "../../../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../../../platform/kv";
 import { Rx, RxList, Services, type Subscription, unawaited } from "../../../../platform/reactive";
 import type { OtherOrienteerGpsQueryReply } from "../../../generated/app/v1/watch_pb";
-import { DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
+import { type ControlPointSimple, DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
 import { PbGpsInfoExt } from "../../../model/m_position";
 import { MapMode } from "../../../model/map_mode";
@@ -21,6 +21,12 @@ import { App } from "../../../service/app";
 import { AudioPlayer } from "../../../service/audio_player";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import type {
+  OnChecked,
+  OnConfirmFinish,
+  OnNoPoint,
+  OnProjectPoint,
+} from "../../../service/game/game_instance_std/punching";
 import { GameUIMode } from "../../../service/game_settings";
 import { dialogFinishResult } from "../dialog/dialog_finish";
 import { GameCompassController } from "../game_compass/game_compass_controller";
@@ -43,7 +49,8 @@ export interface OtherPersonInfo {
 
 /**
  * What the controller needs beyond the instance. The punching side (NFC, automatic punch, beeps,
- * punch feedback) is not here yet: its entry points call these hooks, which do nothing by default.
+ * punch feedback), the settings page and the punch record dialog are not here yet: their entry
+ * points call these hooks, which do nothing by default.
  */
 export interface GameStdDeps {
   readonly queryOtherOrienteers: () => Promise<OtherOrienteerGpsQueryReply>;
@@ -55,12 +62,20 @@ export interface GameStdDeps {
 
 export interface GameStdPunchHooks {
   registerNFC(c: GameStdController): void;
+  stopNFC(c: GameStdController): void;
+  /** An NFC reading started from the punch button. */
+  onIosNfcStart(c: GameStdController): Promise<void>;
+  /** The in-game settings page; completes when it is closed. */
+  toSettings(c: GameStdController): Promise<void>;
+  /** The punch record dialog of the person data's history. */
+  showCheckedCP(c: GameStdController): Promise<void>;
   workAutoPunch(c: GameStdController): Promise<void>;
   workPlayDistanceSound(c: GameStdController): Promise<void>;
-  onChecked(c: GameStdController, ...args: unknown[]): unknown;
-  onConfirmFinish(c: GameStdController, ...args: unknown[]): unknown;
-  onProjectPoint(c: GameStdController, ...args: unknown[]): unknown;
-  onNoPoint(c: GameStdController, ...args: unknown[]): unknown;
+  onChecked(c: GameStdController, cp: MControlPoint): void;
+  /** True finishes the game on an out-of-order finish punch. */
+  onConfirmFinish(c: GameStdController): Promise<boolean>;
+  onProjectPoint(c: GameStdController, cp: ControlPointSimple): void;
+  onNoPoint(c: GameStdController): void;
 }
 
 const defaultDeps: GameStdDeps = {
@@ -142,8 +157,11 @@ export class GameStdController extends LayerController {
     return this.mapMode.value !== MapMode.compass;
   }
 
+  /** Each new area size: the rotation centre, the next control unless locked to the player, the first zoom. */
   protected override onAreaSized(_size: Size): void {
     this.flushRotateCenter();
+    if (!this.isLockScreenCenterToMyPositionSystem) this.showNextPoint();
+    this.mapDoScale(this.maxScale * 0.6);
   }
 
   override onReady(): void {
@@ -174,6 +192,7 @@ export class GameStdController extends LayerController {
     super.onClose();
     unawaited(screenBrightness().reset(), "brightness reset");
     for (const s of this.subscriptions.splice(0)) s.cancel();
+    this._deps.punch.stopNFC?.(this);
     this.settingsListener?.();
     this.settingsListener = undefined;
     this.otherPersonsTimer?.cancel();
@@ -358,6 +377,57 @@ export class GameStdController extends LayerController {
     this.otherPersonsTimer = setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear());
   }
 
+  // ---- Button bar ----
+
+  mapModeSwitch(): void {
+    this._setMapMode(this.mapMode.value === MapMode.compass ? MapMode.original : MapMode.compass);
+  }
+
+  async onSwitchCompassSize(): Promise<void> {
+    this.compassSizeIndex = (this.compassSizeIndex + 1) % _compassSizeList.length;
+    this.compassSize.value = _compassSizeList[this.compassSizeIndex]!;
+    this.flushRotateCenter();
+  }
+
+  showCompassSwitch(): void {
+    this.isShowCompass.value = !this.isShowCompass.value;
+  }
+
+  toSettings(): Promise<void> {
+    return this._deps.punch.toSettings?.(this) ?? Promise.resolve();
+  }
+
+  showCheckedCP(): Promise<void> {
+    return this._deps.punch.showCheckedCP?.(this) ?? Promise.resolve();
+  }
+
+  forceExit(): void {
+    this.instance.gameGiveUp();
+  }
+
+  get isWaitingCheckedStart(): boolean {
+    return this.instance.isWaitingCheckedStart.value;
+  }
+
+  get waitStartCount(): number {
+    return this.instance.waitStartCount.value;
+  }
+
+  /** The punch button: a GPS control by proximity, any other kind by an NFC reading. */
+  async onCheckControlPoint(): Promise<void> {
+    const want = this.instance.personData.nextWantPoint;
+    if (want === undefined) return;
+    if (want.type === MControlPointType.gps) {
+      this.instance.checkPointGps(this._onChecked, this._onConfirmFinish);
+    } else {
+      await this._onIosNfcStart();
+    }
+  }
+
+  async _onIosNfcStart(): Promise<void> {
+    await this._deps.punch.onIosNfcStart?.(this);
+  }
+
   // ---- Punching entry points ----
 
   _registerNFC(): void {
@@ -372,8 +442,9 @@ export class GameStdController extends LayerController {
     await this._deps.punch.workPlayDistanceSound?.(this);
   }
 
-  readonly _onChecked = (...args: unknown[]): unknown => this._deps.punch.onChecked?.(this, ...args);
-  readonly _onConfirmFinish = (...args: unknown[]): unknown => this._deps.punch.onConfirmFinish?.(this, ...args);
-  readonly _onProjectPoint = (...args: unknown[]): unknown => this._deps.punch.onProjectPoint?.(this, ...args);
-  readonly _onNoPoint = (...args: unknown[]): unknown => this._deps.punch.onNoPoint?.(this, ...args);
+  readonly _onChecked: OnChecked = (cp) => this._deps.punch.onChecked?.(this, cp);
+  /** Without the confirmation dialog an out-of-order finish is declined. */
+  readonly _onConfirmFinish: OnConfirmFinish = () => this._deps.punch.onConfirmFinish?.(this) ?? Promise.resolve(false);
+  readonly _onProjectPoint: OnProjectPoint = (cp) => this._deps.punch.onProjectPoint?.(this, cp);
+  readonly _onNoPoint: OnNoPoint = () => this._deps.punch.onNoPoint?.(this);
 }
