@@ -263,7 +263,7 @@ describe("GameStdController punch button", () => {
     expect([c.isShowCheckCPButton, c.isCheckCPButtonEnable]).toEqual([false, false]);
   });
 
-  it("passes the punch callbacks to its hooks and declines an out-of-order finish without one", async () => {
+  it("passes the punch callbacks to its hooks and confirms an out-of-order finish without one", async () => {
     const onChecked = vi.fn();
     const registerNFC = vi.fn();
     const c = ready(controller({ punch: { onChecked, registerNFC } }));
@@ -271,7 +271,7 @@ describe("GameStdController punch button", () => {
     c._onChecked(point);
     expect(onChecked).toHaveBeenCalledWith(c, point);
     expect(registerNFC).toHaveBeenCalledWith(c);
-    await expect(c._onConfirmFinish()).resolves.toBe(false);
+    await expect(c._onConfirmFinish()).resolves.toBe(true);
   });
 
   it.each([
@@ -303,6 +303,28 @@ describe("GameStdController buttons and first layout", () => {
     expect(c.rotateCenter.value).toEqual({ dx: 180, dy: 600 });
     await c.onSwitchCompassSize();
     expect(c.rotateCenter.value).toEqual({ dx: 180, dy: 580 });
+  });
+
+  it.each([
+    [7, 160, 200],
+    [-1, 160, 200],
+    [1, 200, 240],
+  ])("a stored compass_size of %i shows %i and the button goes to %i", async (stored, shown, next) => {
+    t.app.userProfile.compassSize.value = stored;
+    const c = ready(controller());
+    expect(c.compassSize.value).toBe(shown);
+    await c.onSwitchCompassSize();
+    expect(c.compassSize.value).toBe(next);
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])("route planning with a start %s and path_planning %s is enabled: %s", (started, setting, enabled) => {
+    Object.assign(game, { startAt: started ? t.app.serverTime.now() : undefined });
+    t.app.userProfile.pathPlanning.value = setting;
+    expect(controller().isPathPlanningEnable).toBe(enabled);
   });
 
   it("switches the map mode both ways", () => {

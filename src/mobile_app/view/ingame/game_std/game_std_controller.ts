@@ -69,6 +69,8 @@ export interface GameStdPunchHooks {
   toSettings(c: GameStdController): Promise<void>;
   /** The punch record dialog of the person data's history. */
   showCheckedCP(c: GameStdController): Promise<void>;
+  /** The route planning dialog. */
+  dialogRoutePlanning(c: GameStdController): Promise<void>;
   workAutoPunch(c: GameStdController): Promise<void>;
   workPlayDistanceSound(c: GameStdController): Promise<void>;
   onChecked(c: GameStdController, cp: MControlPoint): void;
@@ -87,6 +89,11 @@ const defaultDeps: GameStdDeps = {
     return defaultKvStore();
   },
 };
+
+/** A stored index outside the list counts as the smallest compass. */
+function compassIndex(stored: number): number {
+  return Number.isInteger(stored) && stored >= 0 && stored < _compassSizeList.length ? stored : 0;
+}
 
 function app(): App {
   return Services.find(App);
@@ -133,9 +140,8 @@ export class GameStdController extends LayerController {
     this.isLockToMyPosition = p.lockStandingPoint.value;
     this.beepPlayer = new AudioPlayer(p.soundPrompt, createAudioPlayback());
     this.beepPlayerCreatedAt = a.serverTime.now();
-    this.compassSizeIndex = p.compassSize.value;
-    // An index outside the list falls back to the smallest compass.
-    this.compassSize = new Rx(_compassSizeList[this.compassSizeIndex] ?? _compassSizeList[0]!);
+    this.compassSizeIndex = compassIndex(p.compassSize.value);
+    this.compassSize = new Rx(_compassSizeList[this.compassSizeIndex]!);
     this.mapMode = new Rx(p.calibrationMap.value);
     this.compassLevel = new Rx(p.dialScalePrecision.value);
     this.lastPunchAt = a.serverTime.now();
@@ -212,8 +218,8 @@ export class GameStdController extends LayerController {
     }
     if (s !== GameInstanceState.initialized) return;
     const p = this._profile;
-    this.compassSizeIndex = p.compassSize.value;
-    this.compassSize.value = _compassSizeList[this.compassSizeIndex] ?? _compassSizeList[0]!;
+    this.compassSizeIndex = compassIndex(p.compassSize.value);
+    this.compassSize.value = _compassSizeList[this.compassSizeIndex]!;
     this.compassLevel.value = p.dialScalePrecision.value;
     this._setMapMode(p.calibrationMap.value);
     this.isShowCompass.value = p.compassDisplay.value;
@@ -401,6 +407,14 @@ export class GameStdController extends LayerController {
     return this._deps.punch.showCheckedCP?.(this) ?? Promise.resolve();
   }
 
+  get isPathPlanningEnable(): boolean {
+    return this.instance.startAt !== undefined && this._profile.pathPlanning.value;
+  }
+
+  dialogRoutePlanning(): Promise<void> {
+    return this._deps.punch.dialogRoutePlanning?.(this) ?? Promise.resolve();
+  }
+
   forceExit(): void {
     this.instance.gameGiveUp();
   }
@@ -443,8 +457,8 @@ export class GameStdController extends LayerController {
   }
 
   readonly _onChecked: OnChecked = (cp) => this._deps.punch.onChecked?.(this, cp);
-  /** Without the confirmation dialog an out-of-order finish is declined. */
-  readonly _onConfirmFinish: OnConfirmFinish = () => this._deps.punch.onConfirmFinish?.(this) ?? Promise.resolve(false);
+  /** A finish punched before its turn ends the game without a question. */
+  readonly _onConfirmFinish: OnConfirmFinish = () => this._deps.punch.onConfirmFinish?.(this) ?? Promise.resolve(true);
   readonly _onProjectPoint: OnProjectPoint = (cp) => this._deps.punch.onProjectPoint?.(this, cp);
   readonly _onNoPoint: OnNoPoint = () => this._deps.punch.onNoPoint?.(this);
 }
