@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CPExtraInfo } from "../../../../common_pub/model/cp_extra_info";
 import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
@@ -8,14 +7,14 @@ import { MControlPoint, UnimplementedError } from "../../../../common_pub/model/
 import { Duration } from "../../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { App } from "../../../service/app";
 import { showDialogCheckRich, showDialogText } from "./check_dialog";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let app: App;
 let baseTimers: number;
@@ -26,19 +25,13 @@ beforeEach(async () => {
   await store.open();
   app = new App({ store });
   Services.put(App, app);
-  Nav.reset();
-  Nav.addRoutes([{ name: "/game", page: () => ({ render: () => "game" }) }]);
-  void Nav.offAllNamed("/game");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavView />));
+  standOnPlainPage();
+  ({ host, unmount } = await mountNavView());
   baseTimers = vi.getTimerCount();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   Nav.reset();
   Services.reset();
   vi.useRealTimers();

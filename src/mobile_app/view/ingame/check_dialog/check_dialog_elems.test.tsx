@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CPExtraInfo } from "../../../../common_pub/model/cp_extra_info";
 import { CPExtraInfoBlessing } from "../../../../common_pub/model/cp_extra_info_blessing";
@@ -11,7 +10,7 @@ import { NetImage } from "../../../../common_pub/model/net_image";
 import { Duration } from "../../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { App } from "../../../service/app";
 import { showDialogCheckRich } from "./check_dialog";
@@ -20,7 +19,7 @@ import { setCheckDialogElemEnv } from "./check_dialog_elems";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let calls: string[];
 
@@ -39,18 +38,12 @@ beforeEach(async () => {
     uploadBlessing: async (_id, text) => void calls.push(`bless ${text}`),
   };
   setCheckDialogElemEnv(env);
-  Nav.reset();
-  Nav.addRoutes([{ name: "/game", page: () => ({ render: () => "game" }) }]);
-  void Nav.offAllNamed("/game");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavView />));
+  standOnPlainPage();
+  ({ host, unmount } = await mountNavView());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   setCheckDialogElemEnv(undefined);
   Nav.reset();
   Services.reset();

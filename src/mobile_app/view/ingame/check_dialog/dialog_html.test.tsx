@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { NavigationDecision } from "../../../../platform/webview/web_view_controller";
 import * as log from "../../../logger";
 import { DialogHtml, type DialogHtmlProps, DialogHtmlState, dialogHtmlUri } from "./dialog_html";
@@ -110,22 +109,16 @@ describe("DialogHtmlState", () => {
 });
 
 describe("DialogHtml view", () => {
-  let root: Root;
+  let unmount: () => void;
   let host: HTMLElement;
 
   beforeEach(async () => {
-    Nav.reset();
-    Nav.addRoutes([{ name: "/game", page: () => ({ render: () => "game" }) }]);
-    void Nav.offAllNamed("/game");
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
-    await act(async () => root.render(<NavView />));
+    standOnPlainPage();
+    ({ host, unmount } = await mountNavView());
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
+    unmount();
     Nav.reset();
   });
 

@@ -2,12 +2,11 @@
 import { create } from "@bufbuild/protobuf";
 import { DurationSchema } from "@bufbuild/protobuf/wkt";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioSource, RecordingAudioPlayback, setAudioPlaybackFactory } from "../../../../platform/audio";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { GameDataSchema } from "../../../generated/app/v1/game_pb";
 import { AnswerHistorySchema, GameDetailReplySchema } from "../../../generated/app/v1/history_pb";
@@ -19,7 +18,7 @@ import { HomeFullscreenWebView, openFullscreenWebView } from "./dialog_finish_we
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let playbacks: RecordingAudioPlayback[];
 
@@ -41,15 +40,11 @@ beforeEach(async () => {
   ]);
   void Nav.offAllNamed("/home");
   void Nav.toNamed("/game");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavView />));
+  ({ host, unmount } = await mountNavView());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   Nav.reset();
   Services.reset();
   setAudioPlaybackFactory(undefined);

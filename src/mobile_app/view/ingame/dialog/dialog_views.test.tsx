@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Duration } from "../../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { App } from "../../../service/app";
 import { dialogTitle } from "./dialog_base";
@@ -13,7 +12,7 @@ import { dialogStartWarn } from "./dialog_start_warn";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 let app: App;
 
@@ -23,18 +22,12 @@ beforeEach(async () => {
   await store.open();
   app = new App({ store });
   Services.put(App, app);
-  Nav.reset();
-  Nav.addRoutes([{ name: "/game", page: () => ({ render: () => "game" }) }]);
-  void Nav.offAllNamed("/game");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavView />));
+  standOnPlainPage();
+  ({ host, unmount } = await mountNavView());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   Nav.reset();
   Services.reset();
   vi.useRealTimers();

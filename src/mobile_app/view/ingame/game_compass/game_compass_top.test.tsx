@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
-import { NavView } from "../../../../platform/nav/view";
+import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { App } from "../../../service/app";
 import { GameCompassController } from "./game_compass_controller";
@@ -13,25 +13,19 @@ import { TopButtonType } from "./top_button";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let unmount: () => void;
 let host: HTMLElement;
 
 beforeEach(async () => {
   const store = new KvStore(new MemoryKvBackend());
   await store.open();
   Services.put(App, new App({ store }));
-  Nav.reset();
-  Nav.addRoutes([{ name: "/game", page: () => ({ render: () => "game" }) }]);
-  void Nav.offAllNamed("/game");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<NavView />));
+  standOnPlainPage();
+  ({ host, unmount } = await mountNavView());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmount();
   Nav.reset();
   Services.reset();
 });
