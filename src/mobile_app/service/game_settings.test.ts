@@ -85,6 +85,22 @@ describe("GameSettingsValue", () => {
     expect(new GameSettingsValue("cp_radius", 15, { store }).value).toBe(15);
   });
 
+  it("store listeners read the new value; a refused write keeps the old one in use", async () => {
+    const { store, backend } = await storeWith();
+    const s = new GameSettingsValue("punch_radius", 2, { store });
+    const heard: number[] = [];
+    store.listen(() => heard.push(s.value));
+    s.value = 6;
+    expect(heard).toEqual([6]);
+    backend.write = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    expect(() => {
+      s.value = 9;
+    }).toThrow();
+    expect(s.value).toBe(6);
+  });
+
   it("a locked rule's value is read and writes are ignored; after cleaning, it stays in use and writes go through", async () => {
     const { store, backend } = await storeWith([["GameSettingsValue_punch_radius", 4]]);
     const s = new GameSettingsValue("punch_radius", 2, { store });

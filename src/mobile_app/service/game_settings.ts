@@ -147,8 +147,15 @@ export class GameSettingsValue<T, S extends KvValue = T & KvValue> implements Lo
   /** Ignored while locked; otherwise stored and put in use. */
   set value(v: T) {
     if (this._isLock) return;
-    this._storage.write(this._storageFmt(v));
+    // In use before the write, so the store's listeners read the new value; a refused write puts it back.
+    const old = this._currentValue;
     this._currentValue = v;
+    try {
+      this._storage.write(this._storageFmt(v));
+    } catch (e) {
+      this._currentValue = old;
+      throw e;
+    }
   }
 
   /**
