@@ -5,6 +5,8 @@ import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import { LayerController } from "../layer/layer_controller";
 import { GameStdController } from "./game_std_controller";
+import { punchFeedbackViews } from "./game_std_punch_dialogs";
+import { gameStdPunchHooks } from "./game_std_punching";
 
 const STATE_TEXT: Record<GameInstanceState, string> = {
   [GameInstanceState.uninitialized]: "载入中，请稍后",
@@ -25,7 +27,10 @@ export class GameStdView implements Page {
   /** Registers a new `GameStdController` for `instance` as the route's `LayerController`. */
   static bindings(instance: GameInstanceStd): Binding {
     return (scope) => {
-      scope.put(LayerController, new GameStdController(instance));
+      scope.put(
+        LayerController,
+        new GameStdController(instance, { punch: gameStdPunchHooks({ feedback: punchFeedbackViews }) }),
+      );
     };
   }
 
