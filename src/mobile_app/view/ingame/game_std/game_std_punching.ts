@@ -131,7 +131,7 @@ export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPun
   };
 
   const onNfcDiscovered = async (c: GameStdController, tag: NfcTag) => {
-    log.info(`NFC: \n ${JSON.stringify(tag.data)}`);
+    log.info(`NFC: \n ${JSON.stringify(tag.data, (_, v) => (typeof v === "bigint" ? v.toString() : v))}`);
     const id = nfcTagId(tag);
     log.info(`Id: ${id}`);
     c.instance.checkPointNFC(id, c._onChecked, c._onConfirmFinish, c._onProjectPoint, c._onNoPoint);
