@@ -155,9 +155,7 @@ export function RoutePlanning(props: RoutePlanningProps) {
 const RoutePlanningDialog = observer(function RoutePlanningDialog({ c }: { c: GameStdController }) {
   const route = useRoute();
   const pd = c.instance.personData;
-  // Reading the person data's fields here redraws the dialog whenever they change.
-  pd.gameState.value;
-  pd.nextPlanIndex.value;
+  // The reads below (route, punches, chosen index) redraw the dialog whenever they change.
   return (
     <RoutePlanning
       cps={pd.cpWantSequence.value}
