@@ -614,6 +614,54 @@ function fastThinker() {
   return c;
 }
 
+/** Control symbols of the course diagram, 24 x 24: a ring, the start triangle, the finish double ring. */
+function control(kind, colour) {
+  const c = new Canvas(24, 24);
+  if (kind === "start") {
+    c.fill(
+      line(
+        [
+          [12, 3.5],
+          [21, 19.5],
+          [3, 19.5],
+          [12, 3.5],
+        ],
+        2.4,
+      ),
+      colour,
+    );
+  } else {
+    c.fill(ring(12, 12, 9, 2.4), colour);
+    if (kind === "finish") c.fill(ring(12, 12, 5, 2.4), colour);
+  }
+  return c;
+}
+
+/** A runner's arrow on the warning disc, 48 x 48. */
+function warnRun() {
+  const c = new Canvas(48, 48);
+  c.fill(circle(24, 24, 23), AMBER);
+  c.fill(
+    line(
+      [
+        [13, 24],
+        [33, 24],
+      ],
+      4,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [30, 15],
+      [39, 24],
+      [30, 33],
+    ]),
+    WHITE,
+  );
+  return c;
+}
+
 const PICTURES = {
   btn_brightness_no_map: () => button(sun),
   btn_exit_no_map: () => button(exitGlyph),
@@ -638,6 +686,12 @@ const PICTURES = {
   ic_warn_vibrate: () => warn(vibrateGlyph),
   ic_warn_brightness: () => warn(brightnessGlyph),
   warn_fast_thinker: fastThinker,
+  warn_run: warnRun,
+  ic_cp: () => control("ring", ORANGE),
+  ic_cp_start: () => control("start", ORANGE),
+  ic_cp_finish: () => control("finish", ORANGE),
+  ic_cp_uncheck: () => control("ring", GREY),
+  ic_cp_finish_uncheck: () => control("finish", GREY),
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----
@@ -714,8 +768,16 @@ const SOUNDS = {
       [0, 0.28, 330, 0.4, "square"],
       [0.26, 0.34, 220, 0.4, "square"],
     ]),
+  fail: () => synth(0.3, [[0, 0.3, 196, 0.5, "square"]]),
   // A short click.
   cp_jump: () => synth(0.04, [[0, 0.04, 2200, 0.7, "noise"]]),
+  // A single short tone for the distance beeps.
+  beep: () => synth(0.12, [[0, 0.12, 1760, 0.5]]),
+  plan_ok: () =>
+    synth(0.3, [
+      [0, 0.14, 1046.5, 0.45],
+      [0.08, 0.22, 1568, 0.45],
+    ]),
 };
 
 function write(path, bytes) {
