@@ -14,6 +14,7 @@ import { type PunchFeedback, RED } from "./game_std_punching";
 
 const TITLE_OFF_AFTER = Duration.seconds(3);
 const ICON_TINT = 0xff333333;
+const SNACK_BACKGROUND = 0xff303030;
 const assetUrl = (asset: string) => `${import.meta.env.BASE_URL}${asset}`;
 
 /** "请前往" + the control's label + "点", and its serial in brackets when it has one. */
@@ -85,4 +86,11 @@ export const punchFeedbackViews: PunchFeedback = {
   showRich: showDialogCheckRich,
   showTitle: titleDialog,
   showOrderErr: dialogCPOrderErr,
+  showNfcUnavailable() {
+    Nav.snackbar("", "NFC不可用", {
+      duration: Duration.seconds(1),
+      position: "bottom",
+      background: cssColor(SNACK_BACKGROUND),
+    });
+  },
 };

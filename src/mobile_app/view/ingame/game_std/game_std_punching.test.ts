@@ -83,6 +83,7 @@ const feedback: PunchFeedback = {
   },
   showTitle: (title, text) => shown.push(["title", title, text]),
   showOrderErr: (want) => shown.push(["order", want.label]),
+  showNfcUnavailable: () => shown.push(["nfc off"]),
 };
 
 beforeEach(async () => {
@@ -351,7 +352,44 @@ describe("NFC reading", () => {
     expect(reader.session).toBeUndefined();
   });
 
+  it("reads one tag for the punch button, then resumes the screen's reading", async () => {
+    const reader = new FakeNfcReader();
+    setNfcReader(reader);
+    await hooks.onIosNfcStart?.(c);
+    expect(reader.session?.alertMessage).toBe("请靠近打卡点");
+    reader.tap(Uint8Array.from([0xab]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(game.checkPointNFC).toHaveBeenCalledWith("AB", ...Array(4).fill(expect.anything()));
+    expect(reader.stops).toEqual([{ alertMessage: "打卡成功" }]);
+    expect(reader.session?.alertMessage).toBe("保持NFC靠近");
+  });
+
+  it("stops the button's reading with the error of a failed punch", async () => {
+    const reader = new FakeNfcReader();
+    setNfcReader(reader);
+    game.checkPointNFC.mockImplementation(() => {
+      throw new Error("坏标签");
+    });
+    await hooks.onIosNfcStart?.(c);
+    reader.tap(Uint8Array.from([1]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.stops).toEqual([{ errorMessage: "坏标签" }]);
+  });
+
+  it.each([
+    ["switched off", true],
+    ["absent", false],
+  ])("tells the punch button NFC is unavailable when the reader is %s", async (_, present) => {
+    const reader = new FakeNfcReader();
+    reader.available = false;
+    setNfcReader(present ? reader : undefined);
+    await hooks.onIosNfcStart?.(c);
+    expect(shown).toEqual([["nfc off"]]);
+    expect(reader.session).toBeUndefined();
+  });
+
   it("starts nothing and throws nothing without a reader", async () => {
+    setNfcReader(undefined);
     expect(() => hooks.registerNFC?.(c)).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
   });

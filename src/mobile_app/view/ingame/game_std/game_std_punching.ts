@@ -43,6 +43,8 @@ export interface PunchFeedback {
   showRich(cp: MControlPoint, questionTime: Duration, failPicUrl: string): Promise<void>;
   /** "打点错误"-style title in red with a text, closing by itself after 3 s. */
   showTitle(title: string, text: string): void;
+  /** The bottom snack bar "NFC不可用" for 1 s. */
+  showNfcUnavailable(): void;
   /** The wrong-order dialog for the control to go to. */
   showOrderErr(cp: MControlPoint): void;
 }
@@ -212,10 +214,36 @@ export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPun
     onNoPoint(c) {
       wrongPunch(c, "打点错误", "不是检查点");
     },
-    async onIosNfcStart(c) {
-      c._registerNFC();
-    },
+    onIosNfcStart: (c) => buttonReading(c),
   };
+
+  /** The punch button's reading of one tag; the screen's own reading resumes after it. */
+  async function buttonReading(c: GameStdController): Promise<void> {
+    let r: NfcReader | undefined;
+    try {
+      r = nfcReader();
+      if (!(await r.isAvailable())) r = undefined;
+    } catch (e) {
+      log.warn("NFC state unreadable", e);
+      r = undefined;
+    }
+    if (r === undefined) {
+      fb.showNfcUnavailable();
+      return;
+    }
+    const reader = r;
+    const onDiscovered = async (tag: NfcTag) => {
+      try {
+        await onNfcDiscovered(c, tag);
+        await reader.stopSession({ alertMessage: "打卡成功" });
+      } catch (e) {
+        await reader.stopSession({ errorMessage: e instanceof Error ? e.message : String(e) });
+      }
+      // A start replaces the running reading, so the screen's reading is started again.
+      if (!closed.has(c)) c._registerNFC();
+    };
+    await reader.startSession({ alertMessage: "请靠近打卡点", onDiscovered });
+  }
 
   function jobAutoPunch(c: GameStdController): void {
     const inst = c.instance;
