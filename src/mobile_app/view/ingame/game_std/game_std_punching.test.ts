@@ -197,6 +197,16 @@ describe("distance beep loop", () => {
     await expect(loop).resolves.toBeUndefined();
   });
 
+  it("keeps beeping after a sound fails to load", async () => {
+    pd.cpWantSequence.add(cp("start"));
+    pd.myPositionHistory.add(at(100));
+    const set = vi.spyOn(c.beepPlayer, "setAsset").mockRejectedValueOnce(new Error("no file"));
+    void hooks.workPlayDistanceSound?.(c);
+    await vi.advanceTimersByTimeAsync(5300);
+    expect(set).toHaveBeenCalledTimes(2);
+    expect(beeps).toHaveLength(1);
+  });
+
   it("replaces the beep player after a minute of use", async () => {
     pd.cpWantSequence.add(cp("start"));
     pd.myPositionHistory.add(at(100));

@@ -158,7 +158,12 @@ export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPun
       while (!closed.has(c)) {
         await delay(AUTO_PUNCH_PERIOD);
         if (closed.has(c)) return;
-        jobAutoPunch(c);
+        // One failed check must not end the loop for the rest of the game.
+        try {
+          jobAutoPunch(c);
+        } catch (e) {
+          log.warn("_jobAutoPunch", e);
+        }
       }
     },
     async workPlayDistanceSound(c) {
@@ -172,7 +177,7 @@ export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPun
           await delay(NO_DISTANCE_PASS);
           continue;
         }
-        await playBeep(c, pass.sound);
+        await playBeep(c, pass.sound).catch((e) => log.warn("distance beep", e));
         await delay(pass.period);
       }
     },
