@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useState } from "react";
-import { CpBlink } from "./cp_blink";
+import type { CSSProperties } from "react";
 import type { PaintSize } from "./painter_canvas";
 import { PainterHost } from "./painter_host";
 import { type CpColourSettings, type LayerParams, RoutePointsPainter } from "./route_points_painter";
+import { useCpBlinkAlpha } from "./use_cp_blink";
 
 interface LayerCPContentProps {
   readonly settings: CpColourSettings;
@@ -16,17 +16,7 @@ interface LayerCPContentProps {
 
 /** The live map's course; it owns the target's blink, which redraws it every frame. */
 export const LayerCPContent = observer(function LayerCPContent(props: LayerCPContentProps) {
-  const [blink] = useState(() => new CpBlink());
-  useEffect(() => {
-    blink.start();
-    // Stop, not close: a remounted element starts the same blink again.
-    return () => blink.stop();
-  }, [blink]);
-  const painter = new RoutePointsPainter(
-    props.settings,
-    props.params,
-    blink.alpha.value,
-    props.isOnlyStartUntilPunched,
-  );
+  const blinkAlpha = useCpBlinkAlpha();
+  const painter = new RoutePointsPainter(props.settings, props.params, blinkAlpha, props.isOnlyStartUntilPunched);
   return <PainterHost painter={painter} size={props.size} style={props.style} />;
 });
