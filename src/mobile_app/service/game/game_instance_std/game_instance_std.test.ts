@@ -7,19 +7,18 @@ import {
   type GameKit,
   loadedGame,
   makeGameKit,
+  OPEN_EVENT,
   PunchLog,
+  RACE_EVENT,
+  RACE_ROUTE,
   runAsManager,
+  SHORT_ROUTE,
   settleOnFakeTime,
   standAt,
   useGameFakeTime,
 } from "./game_test_kit";
 
-/** Event 101, route B: start, two controls, finish, all GPS; no registration. */
-const OPEN_EVENT = 101;
-const OPEN_ROUTE = 202;
-/** Event 102: player 1001 registered on route 203 (GPS start and finish, NFC controls between). */
-const RACE_EVENT = 102;
-const RACE_ROUTE = 203;
+const OPEN_ROUTE = SHORT_ROUTE;
 const TAG_41 = "04A1B2C3D4E5F6";
 
 let kit: GameKit;

@@ -9,23 +9,20 @@ import type { GameInstanceStd } from "./game_instance_std";
 import {
   fixAt,
   type GameKit,
+  LONG_ROUTE,
   loadedGame,
   makeGameKit,
+  OPEN_EVENT,
   PunchLog,
+  RACE_EVENT,
+  RACE_ROUTE,
   runAsManager,
+  SHORT_ROUTE,
   settleOnFakeTime,
   standAt,
   useGameFakeTime,
 } from "./game_test_kit";
 import { NETWORK_RETRY_TEXT } from "./make_sure_api_ok";
-
-const OPEN_EVENT = 101;
-/** Route A: start, six controls, finish. */
-const LONG_ROUTE = 201;
-const SHORT_ROUTE = 202;
-/** Player 1001 registered on route 203. */
-const RACE_EVENT = 102;
-const RACE_ROUTE = 203;
 
 let kit: GameKit;
 

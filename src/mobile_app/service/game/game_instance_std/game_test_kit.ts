@@ -230,3 +230,15 @@ export async function standAt(kit: GameKit, cp: MControlPoint): Promise<void> {
   kit.locations.add(fixAt(cp.position.latitude, cp.position.longitude, 10));
   await vi.advanceTimersByTimeAsync(1000);
 }
+
+// Demo fixture ids the game tests play.
+/** Event 101, open to anyone without registration. */
+export const OPEN_EVENT = 101;
+/** Route A of event 101: start, six GPS controls, finish. */
+export const LONG_ROUTE = 201;
+/** Route B of event 101: start, two GPS controls, finish. */
+export const SHORT_ROUTE = 202;
+/** Event 102: player 1001 registered on route 203. */
+export const RACE_EVENT = 102;
+/** Route of event 102: GPS start and finish, NFC controls between. */
+export const RACE_ROUTE = 203;
