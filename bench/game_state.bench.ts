@@ -5,10 +5,10 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import { bench, describe } from "vitest";
-import { bytesJson } from "../src/common_pub/model/game_save_encoding";
-import { GameState } from "../src/common_pub/model/game_state";
 import { GameDataSchema, GameSaveControlPointSchema, GameSaveSchema } from "../src/mobile_app/generated/app/v1/game_pb";
 import { ControlPointSchema, GameGpsInfoSchema, HeartRateSchema } from "../src/mobile_app/generated/base/v1/base_pb";
+import { bytesJson } from "../src/mobile_app/model/game_save_encoding";
+import { GameState } from "../src/mobile_app/model/game_state";
 
 const SECONDS = 3 * 3600;
 const START_S = 1_700_000_000n;

@@ -12,6 +12,8 @@ import "./app.css";
 import { AppBindings } from "./bindings";
 import * as log from "./logger";
 import { App } from "./service/app";
+import { setSignInPageOpener } from "./try_catch_api";
+import { signInAgain } from "./view/login/login_view";
 
 const TITLE = "Quirra";
 
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
 
   document.title = TITLE;
   Nav.addRoutes(AppBindings.getPages());
+  setSignInPageOpener(signInAgain);
   unawaited(Nav.offAllNamed("/init"), "initial route");
   createRoot(document.getElementById("root")!).render(
     <PhoneShell side={device.panel}>

@@ -5,8 +5,8 @@ import { Nav, type Page } from "../platform/nav";
 import { GetServerTimeReplySchema, RegionListReplySchema } from "./generated/app/v1/config_pb";
 import { SignInReplySchema } from "./generated/base/v1/base_pb";
 import { captureLog, makeApiService, makeTestApp, type TestApp } from "./service/testing/app_test_kit";
-import { type TryCatchApiOptions, tryCatchApi } from "./try_catch_api";
-import { LoginView } from "./view/login/login_view";
+import { setSignInPageOpener, type TryCatchApiOptions, tryCatchApi } from "./try_catch_api";
+import { LoginView, signInAgain } from "./view/login/login_view";
 
 class HomeStub implements Page {
   static readonly routeName = "/HomeStub";
@@ -30,6 +30,7 @@ beforeEach(async () => {
   });
   await api.init();
   void Nav.offAll(new HomeStub());
+  setSignInPageOpener(signInAgain);
   logins = [];
   const push = LoginView.prototype.push;
   vi.spyOn(LoginView.prototype, "push").mockImplementation(function (this: LoginView) {
@@ -40,6 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setSignInPageOpener(undefined);
   Nav.reset();
   log.stop();
   t.dispose();

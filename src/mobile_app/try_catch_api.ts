@@ -3,7 +3,6 @@ import { Nav } from "../platform/nav";
 import { unawaited } from "../platform/reactive";
 import * as log from "./logger";
 import { StatusCode } from "./service/api/status_code";
-import { LoginView } from "./view/login/login_view";
 
 export interface TryCatchApiOptions {
   /** Title of the error snackbars other than no network; "出错了" when none. */
@@ -25,17 +24,22 @@ async function attempt(call: () => PromiseLike<unknown>, onSuccess: (() => unkno
   if (onSuccess) await onSuccess();
 }
 
-/** Pushes the login page; true once the user has signed in there, anything else when they left. */
+/** Opens the stand-alone login page; resolves true once the user has signed in there. Wired at start-up. */
+export type SignInPageOpener = () => Promise<unknown>;
+
+let openSignInPage: SignInPageOpener | undefined;
+
+/** Sets the page the guard opens on code 16 (the login page lives above this module). */
+export function setSignInPageOpener(open: SignInPageOpener | undefined): void {
+  openSignInPage = open;
+}
+
 function signInAgain(): Promise<unknown> {
-  let page: LoginView | undefined;
-  page = new LoginView({
-    onSuccess: () => {
-      log.debug("tryCatchApi: 登录成功");
-      if (page) page.close(true);
-      log.debug("tryCatchApi: 关闭登录页");
-    },
-  });
-  return page.push();
+  if (!openSignInPage) {
+    log.error("tryCatchApi: 未设置登录页");
+    return Promise.resolve(false);
+  }
+  return openSignInPage();
 }
 
 async function handle(

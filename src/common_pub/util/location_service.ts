@@ -1,8 +1,6 @@
-import { NoServiceError } from "../../mobile_app/exception/exception";
 import { delay } from "../../platform/clock";
 import { appLifecycle } from "../../platform/lifecycle";
 import { locationSettings } from "../../platform/location_settings";
-import { Sensor } from "../../sensor/sensor";
 import { type OpenDialog, promptPresenter } from "./prompt_presenter";
 
 /** How often the dialog looks whether the player came back from the settings page. */
@@ -51,11 +49,4 @@ export class AskLocationServiceDialog {
     while (!this.resumed && this._dialog?.isOpen) await delay(RESUME_POLL_MS);
     if (this._dialog?.isOpen) this._dialog.close();
   }
-}
-
-/** Completes when the location service is on; fails with `NoServiceError` when it stays off after the dialog. */
-export async function checkLocationService(): Promise<void> {
-  if (await Sensor.isLocationServiceOpen()) return;
-  await AskLocationServiceDialog.show();
-  if (!(await Sensor.isLocationServiceOpen())) throw new NoServiceError();
 }

@@ -1,6 +1,5 @@
 import { CommonPub } from "../../common_pub/common_pub";
 import { Position } from "../../common_pub/model/position";
-import { checkLocationService } from "../../common_pub/util/location_service";
 import { type AudioPlayback, createAudioPlayback } from "../../platform/audio";
 import { MethodChannel } from "../../platform/channels";
 import { type DateTime, Duration, delay, monotonic, now, setTimer, type Timer } from "../../platform/clock";
@@ -15,6 +14,7 @@ import { RuntimeException } from "../exception/exception";
 import type { GetUpdateVersionReply } from "../generated/app/v1/config_pb";
 import type { Region } from "../generated/base/v1/base_pb";
 import * as log from "../logger";
+import { checkLocationService } from "../util/location_service";
 import { ApiEndpoints } from "./api/api_endpoint";
 import { AudioPlayer } from "./audio_player";
 import { UserProfile } from "./user_profile";

@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { GameSaveFormatError, GameState } from "../../common_pub/model/game_state";
 import { KvStore, MemoryKvBackend } from "../../platform/kv";
 import { GameSaveSchema } from "../generated/app/v1/game_pb";
+import { GameSaveFormatError, GameState } from "../model/game_state";
 import { DatabaseService, GAME_SAVE_KEY } from "./database_service";
 
 async function service(entries: [string, string][] = []) {

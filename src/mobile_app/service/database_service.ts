@@ -1,6 +1,6 @@
-import { GameState } from "../../common_pub/model/game_state";
 import { defaultKvStore, type KvBinding, type KvStore, kvBinding } from "../../platform/kv";
 import { IService } from "../../platform/reactive";
+import { GameState } from "../model/game_state";
 
 /** The key of the one unfinished game; "" means none. */
 export const GAME_SAVE_KEY = "APP_GAME_SAVE";

@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import type { Sex } from "../../../common_pub/appcore/types";
 import { addLogSecret, forgetLogSecret } from "../../../common_pub/logging";
-import type { GameState } from "../../../common_pub/model/game_state";
 import type { Position } from "../../../common_pub/model/position";
 import { roundHalfAwayFromZero } from "../../../common_pub/utils";
 import { Duration } from "../../../platform/clock";
@@ -27,6 +26,7 @@ import {
 import * as log from "../../logger";
 import { ActivityId } from "../../model/activity_id";
 import { GameCheckState } from "../../model/game_check_state";
+import type { GameState } from "../../model/game_state";
 import { MPositionExt } from "../../model/m_position";
 import { ExtMapSimple, type MapInfo } from "../../model/map_info";
 import { ApiClientFrame, StreamGuardianWatch } from "./api_client";

@@ -5,8 +5,6 @@
  */
 import { Distance } from "../../../common_pub/model/distance";
 import { GameMap } from "../../../common_pub/model/game_map";
-import { GamePersonData, type GamePersonEnv } from "../../../common_pub/model/game_person_data";
-import { GameDataExtension } from "../../../common_pub/model/game_state";
 import { PbNetImageExtension } from "../../../common_pub/model/net_image";
 import { type DateTime, Duration, delay } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
@@ -27,6 +25,8 @@ import type { PupilInGameInfoOther, PupilInGameWatchReply } from "../../generate
 import { NetImageSchema } from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
 import { PbNetImageExtension2 } from "../../model/game_map";
+import { GamePersonData, type GamePersonEnv } from "../../model/game_person_data";
+import { GameDataExtension } from "../../model/game_state";
 import { PbGpsInfoExt } from "../../model/m_position";
 import { type AnyKinds, anyIsKind, anyUnpackKind, type KindShape, watchMetaKinds } from "../api/any_kind";
 import type { StreamGuardianWatch } from "../api/api_client";

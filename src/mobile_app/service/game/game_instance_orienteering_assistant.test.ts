@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Distance } from "../../../common_pub/model/distance";
-import type { GameState } from "../../../common_pub/model/game_state";
 import { Position } from "../../../common_pub/model/position";
 import { type DateTime, now } from "../../../platform/clock";
 import { Rx, RxList, StreamController } from "../../../platform/reactive";
 import type { Orientation } from "../../../sensor/sensor";
 import { type HeartRate, HeartRateSchema } from "../../generated/base/v1/base_pb";
+import type { GameState } from "../../model/game_state";
 import { PbDurationExtension } from "../../utils";
 import { PlugManager } from "../../view/plug_view/manager";
 import { Plug } from "../../view/plug_view/plug";

@@ -5,13 +5,13 @@
  */
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import type { Distance } from "../../../common_pub/model/distance";
-import { GameState } from "../../../common_pub/model/game_state";
-import { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { Pace } from "../../../common_pub/model/pace";
 import { Position } from "../../../common_pub/model/position";
 import { type DateTime, Duration } from "../../../platform/clock";
 import { Rx, type RxList, Services, unawaited } from "../../../platform/reactive";
 import type { HeartRate } from "../../generated/base/v1/base_pb";
+import { GameState } from "../../model/game_state";
+import { MControlPoint } from "../../model/m_control_point";
 import { MPositionExt } from "../../model/m_position";
 import { DateTimeExt, PbDateTimeExt } from "../../util/pb";
 import { DurationExtension, pacePerKm } from "../../utils";

@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GameSaveFormatError, GameState } from "../../../common_pub/model/game_state";
 import { GrpcError } from "../../../platform/grpc";
 import { Completer, Services } from "../../../platform/reactive";
 import { FutureCancel, GameNotClosedError } from "../../exception/exception";
 import { GameDataSchema, GameSaveSchema, GetInGameDataReplySchema } from "../../generated/app/v1/game_pb";
 import { ActivityId } from "../../model/activity_id";
+import { GameSaveFormatError, GameState } from "../../model/game_state";
 import { DatabaseService } from "../database_service";
 import { captureLog, makeApiService, makeTestApp, type TestApp } from "../testing/app_test_kit";
 import { GameInstance, GameInstanceState } from "./game_instance";

@@ -3,7 +3,7 @@
  * order, publishes its status, and at start-up finds an unfinished game (the device first, then
  * the server).
  */
-import { GameDataExtension, GameState } from "../../../common_pub/model/game_state";
+
 import { isGrpcError } from "../../../platform/grpc";
 import { IService, Rx, Services, unawaited } from "../../../platform/reactive";
 import { GameNotClosedError } from "../../exception/exception";
@@ -11,6 +11,7 @@ import type { GameData, GetInGameDataReply } from "../../generated/app/v1/game_p
 import { GameDataSchema, GameSaveSchema } from "../../generated/app/v1/game_pb";
 import * as log from "../../logger";
 import type { ActivityId } from "../../model/activity_id";
+import { GameDataExtension, GameState } from "../../model/game_state";
 import { ApiService } from "../api/api_service";
 import { orEmpty } from "../api/pb_util";
 import { StatusCode } from "../api/status_code";

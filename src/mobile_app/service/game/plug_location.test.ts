@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installLibNative } from "../../../../native/libnative/install";
 import { setLogSink } from "../../../common_pub/logging";
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import { Duration } from "../../../platform/clock";
 import { GrpcError } from "../../../platform/grpc";
 import { Rx } from "../../../platform/reactive";
+import type { GamePersonData } from "../../model/game_person_data";
 import { MPositionExt } from "../../model/m_position";
 import { PlugLocation, type PlugLocationInstance } from "./plug_location";
 import {

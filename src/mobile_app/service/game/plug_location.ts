@@ -4,13 +4,13 @@
  * after 40 s without a fix and uploads what is left at the close.
  */
 import type { GameMap } from "../../../common_pub/model/game_map";
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import { Position } from "../../../common_pub/model/position";
 import { roundHalfAwayFromZero } from "../../../common_pub/utils";
 import { type DateTime, Duration, delay } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
 import { unawaited } from "../../../platform/reactive";
 import * as log from "../../logger";
+import type { GamePersonData } from "../../model/game_person_data";
 import { MPositionExt } from "../../model/m_position";
 import { PbDateTimeExt } from "../../util/pb";
 import { Plug } from "./plug";

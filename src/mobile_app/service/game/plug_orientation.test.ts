@@ -3,12 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { installLibNative } from "../../../../native/libnative/install";
 import { setLogSink } from "../../../common_pub/logging";
 import { Distance } from "../../../common_pub/model/distance";
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import { Position } from "../../../common_pub/model/position";
 import { Duration } from "../../../platform/clock";
 import { Rx } from "../../../platform/reactive";
 import { Orientation } from "../../../sensor/sensor";
 import { GameDataSchema } from "../../generated/app/v1/game_pb";
+import type { GamePersonData } from "../../model/game_person_data";
 import { CompassUpdater } from "./compass_updater";
 import { PlugOrientation, type PlugOrientationInstance } from "./plug_orientation";
 import { PlugOrientation as TrainingPlugOrientation } from "./plug_orientation2";

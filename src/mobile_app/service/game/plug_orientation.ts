@@ -4,11 +4,11 @@
  */
 import { ffi } from "../../../common_pub/appcore/ffi";
 import { meter } from "../../../common_pub/model/distance";
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import type { Position } from "../../../common_pub/model/position";
 import { Duration } from "../../../platform/clock";
 import { unawaited } from "../../../platform/reactive";
 import type { Orientation } from "../../../sensor/sensor";
+import type { GamePersonData } from "../../model/game_person_data";
 import { CompassUpdater } from "./compass_updater";
 import { Plug } from "./plug";
 import { findApp, type PlugApp, type PlugSensors, phoneSensors, warnOnStreamError } from "./plug_deps";

@@ -4,7 +4,6 @@
  * every second once the game has started, and once more at the close.
  */
 import { create } from "@bufbuild/protobuf";
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
 import { roundHalfAwayFromZero } from "../../../common_pub/utils";
 import type { HeartRateMeasurement } from "../../../peripherals/peripherals";
 import { DateTime, Duration, delay } from "../../../platform/clock";
@@ -12,6 +11,7 @@ import { isGrpcError } from "../../../platform/grpc";
 import { unawaited } from "../../../platform/reactive";
 import { type HeartRate, HeartRateSchema } from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
+import type { GamePersonData } from "../../model/game_person_data";
 import { Plug } from "./plug";
 import {
   findApi,

@@ -3,14 +3,14 @@ import { create } from "@bufbuild/protobuf";
 import { vi } from "vitest";
 import { Sex } from "../../../common_pub/appcore/types";
 import type { GameMap } from "../../../common_pub/model/game_map";
-import { GamePersonData } from "../../../common_pub/model/game_person_data";
-import { GameState } from "../../../common_pub/model/game_state";
 import { Position } from "../../../common_pub/model/position";
 import type { HeartRateMeasurement } from "../../../peripherals/peripherals";
 import { DateTime, Duration, now } from "../../../platform/clock";
 import { Rx, StreamController } from "../../../platform/reactive";
 import { Orientation } from "../../../sensor/sensor";
 import { GameSaveSchema } from "../../generated/app/v1/game_pb";
+import { GamePersonData } from "../../model/game_person_data";
+import { GameState } from "../../model/game_state";
 import { DateTimeExt } from "../../util/pb";
 import type { PlugApp, PlugExercise, PlugUploadApi } from "./plug_deps";
 

@@ -1,7 +1,8 @@
 /** The punch rules: which control a punch records, and which punches are ignored. */
-import type { GamePersonData } from "../../../common_pub/model/game_person_data";
-import { MControlPoint } from "../../../common_pub/model/m_control_point";
+
 import { DateTime, Duration } from "../../../platform/clock";
+import type { GamePersonData } from "../../model/game_person_data";
+import { MControlPoint } from "../../model/m_control_point";
 
 /** The same control again within this time is ignored (the limit itself included). */
 export const SAME_POINT_MIN_INTERVAL = Duration.seconds(10);

@@ -1,10 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { GamePersonData } from "../../../common_pub/model/game_person_data";
-import { GameState } from "../../../common_pub/model/game_state";
-import { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { DateTime, Duration } from "../../../platform/clock";
 import { GameSaveSchema } from "../../generated/app/v1/game_pb";
+import { GamePersonData } from "../../model/game_person_data";
+import { GameState } from "../../model/game_state";
+import { MControlPoint } from "../../model/m_control_point";
 import { RuleMock } from "./rule";
 import { RuleInOrder } from "./rule_in_order";
 

@@ -1,4 +1,4 @@
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
+import type { MControlPoint } from "../../model/m_control_point";
 import { Rule } from "./rule";
 
 /** Controls must be punched in route order; any other control is recorded as unsuccessful. */

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MControlPoint } from "../../../common_pub/model/m_control_point";
+import { MControlPoint } from "../../model/m_control_point";
 import { wp } from "../../screen";
 import { RoutePlanning, type RoutePlanningProps } from "./route_planning";
 

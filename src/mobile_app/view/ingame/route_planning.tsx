@@ -1,9 +1,9 @@
 /** The route planning dialog: the course as a sideways-scrolling snake of controls; a tap picks the next target. */
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { Nav } from "../../../platform/nav";
 import { useRoute } from "../../../platform/nav/view";
+import type { MControlPoint } from "../../model/m_control_point";
 import { wp } from "../../screen";
 import { cssColor } from "../../styles/theme";
 import type { GameStdController } from "./game_std/game_std_controller";

@@ -4,6 +4,7 @@ import { isGrpcError } from "../../../platform/grpc";
 import { Nav, type Page, type Route } from "../../../platform/nav";
 import { Rx, Services, unawaited } from "../../../platform/reactive";
 import { SmsType } from "../../generated/app/v1/enums_pb";
+import * as log from "../../logger";
 import { ApiService } from "../../service/api/api_service";
 import { StatusCode } from "../../service/api/status_code";
 import { tryCatchApi } from "../../try_catch_api";
@@ -116,6 +117,19 @@ export class LoginView implements Page {
     if (this.callOnBack) this.onBack();
     return false;
   }
+}
+
+/** The guard's sign-in on code 16: pushes the page and resolves true once the user has signed in there. */
+export function signInAgain(): Promise<unknown> {
+  let page: LoginView | undefined;
+  page = new LoginView({
+    onSuccess: () => {
+      log.debug("tryCatchApi: 登录成功");
+      if (page) page.close(true);
+      log.debug("tryCatchApi: 关闭登录页");
+    },
+  });
+  return page.push();
 }
 
 const field = { width: "100%", height: 44, fontSize: 16, padding: "0 12px", boxSizing: "border-box" } as const;

@@ -1,4 +1,4 @@
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
+import type { MControlPoint } from "../../model/m_control_point";
 import type { MapPainter, PainterCanvas, PaintSize, ScreenPoint } from "../ingame/layer/painter_canvas";
 import { type CpColourSettings, cpColours, drawMark, legBetween } from "../ingame/layer/route_points_painter";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { Services, unawaited } from "../../../platform/reactive";
+import type { MControlPoint } from "../../model/m_control_point";
 import { App } from "../../service/app";
 import { cssColor } from "../../styles/theme";
 import type { PlugMap } from "./plug_map";

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
+import type { MControlPoint } from "../../model/m_control_point";
 import type { PlugMap } from "./plug_map";
 import { useLoaded } from "./view_map_cp";
 import { completeControlPixels } from "./view_map_loading";

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Offset, Size } from "../../../common_pub/appcore/types";
 import { meter } from "../../../common_pub/model/distance";
 import { GameMap } from "../../../common_pub/model/game_map";
-import { MControlPoint } from "../../../common_pub/model/m_control_point";
 import { minutesPerKm, Pace } from "../../../common_pub/model/pace";
 import { Position } from "../../../common_pub/model/position";
 import { Duration } from "../../../platform/clock";
+import { MControlPoint } from "../../model/m_control_point";
 import { PlugMap } from "./plug_map";
 import { loadCP, loadTrace, TracePoint, traceCardTexts, ViewMapTraceController } from "./view_map_loading";
 

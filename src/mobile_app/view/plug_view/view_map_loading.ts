@@ -5,12 +5,12 @@
  */
 import type { Offset } from "../../../common_pub/appcore/types";
 import { Distance } from "../../../common_pub/model/distance";
-import type { MControlPoint } from "../../../common_pub/model/m_control_point";
 import type { Pace } from "../../../common_pub/model/pace";
 import { Position } from "../../../common_pub/model/position";
 import { Duration } from "../../../platform/clock";
 import { Rx } from "../../../platform/reactive";
 import * as log from "../../logger";
+import type { MControlPoint } from "../../model/m_control_point";
 import type { PlugMap } from "./plug_map";
 
 /** One sample of a recorded trace. */

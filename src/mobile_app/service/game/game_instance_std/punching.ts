@@ -2,11 +2,12 @@
  * Punching of the standard game: finding the control of a GPS or NFC punch, applying the rule,
  * recording the punch with its times and distances, and reporting back to the screen.
  */
-import type { GamePersonData } from "../../../../common_pub/model/game_person_data";
-import { type MControlPoint, PbControlPointSimpleExt } from "../../../../common_pub/model/m_control_point";
+
 import { DateTime } from "../../../../platform/clock";
 import { unawaited } from "../../../../platform/reactive";
 import type { ControlPointSimple } from "../../../generated/base/v1/base_pb";
+import type { GamePersonData } from "../../../model/game_person_data";
+import { type MControlPoint, PbControlPointSimpleExt } from "../../../model/m_control_point";
 import { DurationExtension } from "../../../utils";
 import { type Rule, SAME_POINT_MIN_INTERVAL } from "../rule";
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CPExtraInfo } from "../../../../common_pub/model/cp_extra_info";
-import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import { MControlPoint, UnimplementedError } from "../../../../common_pub/model/m_control_point";
 import { Duration } from "../../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
 import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
+import { CPExtraInfo } from "../../../model/cp_extra_info";
+import { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import { MControlPoint, UnimplementedError } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { showDialogCheckRich, showDialogText } from "./check_dialog";
 

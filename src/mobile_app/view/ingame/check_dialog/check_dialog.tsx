@@ -5,12 +5,12 @@
  */
 import { observer } from "mobx-react-lite";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
-import { CPExtraInfoHtml } from "../../../../common_pub/model/cp_extra_info_html";
-import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import type { Duration } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { useBackGuard, useRoute } from "../../../../platform/nav/view";
 import { Services } from "../../../../platform/reactive";
+import { CPExtraInfoHtml } from "../../../model/cp_extra_info_html";
+import type { MControlPoint } from "../../../model/m_control_point";
 import { ApiService } from "../../../service/api/api_service";
 import { App } from "../../../service/app";
 import { CheckDialogContainerState, type CheckDialogElem } from "./check_dialog_container";

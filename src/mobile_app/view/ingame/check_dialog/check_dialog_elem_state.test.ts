@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Duration } from "../../../../platform/clock";
+import { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import { MControlPoint } from "../../../model/m_control_point";
 import {
   BlessingState,
   centerElemLook,

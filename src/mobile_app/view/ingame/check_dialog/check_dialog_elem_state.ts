@@ -3,11 +3,12 @@
  * What they need of the running game, the server and the device comes through `ElemEnv`, so the
  * states run in Node on fake timers.
  */
-import type { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
+
 import { Duration, monotonic, setPeriodic, setTimer, type Timer } from "../../../../platform/clock";
 import { Rx, unawaited } from "../../../../platform/reactive";
 import * as log from "../../../logger";
+import type { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import type { MControlPoint } from "../../../model/m_control_point";
 import { checkDialogFade, DialogState } from "./check_dialog_base";
 
 /** What the elements use outside themselves. */

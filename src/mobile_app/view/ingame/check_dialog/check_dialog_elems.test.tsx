@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CPExtraInfo } from "../../../../common_pub/model/cp_extra_info";
-import { CPExtraInfoBlessing } from "../../../../common_pub/model/cp_extra_info_blessing";
-import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import { CPExtraInfoTask } from "../../../../common_pub/model/cp_extra_info_task";
-import { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { NetImage } from "../../../../common_pub/model/net_image";
 import { Duration } from "../../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
 import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
+import type { CPExtraInfo } from "../../../model/cp_extra_info";
+import { CPExtraInfoBlessing } from "../../../model/cp_extra_info_blessing";
+import { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import { CPExtraInfoTask } from "../../../model/cp_extra_info_task";
+import { MControlPoint } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { showDialogCheckRich } from "./check_dialog";
 import type { ElemEnv } from "./check_dialog_elem_state";

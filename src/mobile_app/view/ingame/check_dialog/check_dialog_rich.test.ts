@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { CPExtraInfo } from "../../../../common_pub/model/cp_extra_info";
-import { CPExtraInfoBlessing } from "../../../../common_pub/model/cp_extra_info_blessing";
-import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import { CPExtraInfoTakePhoto } from "../../../../common_pub/model/cp_extra_info_take_photo";
-import { CPExtraInfoTask } from "../../../../common_pub/model/cp_extra_info_task";
-import { MControlPoint, UnimplementedError } from "../../../../common_pub/model/m_control_point";
 import { NetImage } from "../../../../common_pub/model/net_image";
 import { Duration } from "../../../../platform/clock";
+import { CPExtraInfo } from "../../../model/cp_extra_info";
+import { CPExtraInfoBlessing } from "../../../model/cp_extra_info_blessing";
+import { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import { CPExtraInfoTakePhoto } from "../../../model/cp_extra_info_take_photo";
+import { CPExtraInfoTask } from "../../../model/cp_extra_info_task";
+import { MControlPoint, UnimplementedError } from "../../../model/m_control_point";
 import type { CheckDialogElem } from "./check_dialog_container";
 import {
   type CheckDialogElems,

@@ -4,12 +4,12 @@
  * lists are plain data over any view type.
  */
 
-import { CPExtraInfoBlessing } from "../../../../common_pub/model/cp_extra_info_blessing";
-import { CPExtraInfoChoiceQuestion } from "../../../../common_pub/model/cp_extra_info_choice_question";
-import { CPExtraInfoTakePhoto } from "../../../../common_pub/model/cp_extra_info_take_photo";
-import { CPExtraInfoTask } from "../../../../common_pub/model/cp_extra_info_task";
-import { type MControlPoint, UnimplementedError } from "../../../../common_pub/model/m_control_point";
 import { Duration } from "../../../../platform/clock";
+import { CPExtraInfoBlessing } from "../../../model/cp_extra_info_blessing";
+import { CPExtraInfoChoiceQuestion } from "../../../model/cp_extra_info_choice_question";
+import { CPExtraInfoTakePhoto } from "../../../model/cp_extra_info_take_photo";
+import { CPExtraInfoTask } from "../../../model/cp_extra_info_task";
+import { type MControlPoint, UnimplementedError } from "../../../model/m_control_point";
 import { checkDialogAccentColor, checkDialogFade, checkDialogStep, type DialogWidget } from "./check_dialog_base";
 import { CheckDialogElem } from "./check_dialog_container";
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Nav } from "../../../../platform/nav";
 import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { NavigationDecision } from "../../../../platform/webview/web_view_controller";
 import * as log from "../../../logger";
+import { MControlPoint } from "../../../model/m_control_point";
 import { DialogHtml, type DialogHtmlProps, DialogHtmlState, dialogHtmlUri } from "./dialog_html";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

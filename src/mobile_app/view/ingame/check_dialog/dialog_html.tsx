@@ -5,7 +5,6 @@
  */
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Nav } from "../../../../platform/nav";
 import { useBackGuard, useRoute } from "../../../../platform/nav/view";
 import { Rx } from "../../../../platform/reactive";
@@ -16,6 +15,7 @@ import {
   WebViewController,
 } from "../../../../platform/webview/web_view_controller";
 import * as log from "../../../logger";
+import type { MControlPoint } from "../../../model/m_control_point";
 import { cssColor } from "../../../styles/theme";
 import { AppWebUri } from "../../../util/web_uri";
 import { checkDialogAccentColor } from "./check_dialog_base";

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { meter } from "../../../../common_pub/model/distance";
 import { GameMap } from "../../../../common_pub/model/game_map";
-import { GamePersonData, type GamePersonEnv } from "../../../../common_pub/model/game_person_data";
 import { Position } from "../../../../common_pub/model/position";
 import type { Duration } from "../../../../platform/clock";
 import { Completer, RxList, Services, StreamController } from "../../../../platform/reactive";
 import { RuntimeException } from "../../../exception/exception";
+import { GamePersonData, type GamePersonEnv } from "../../../model/game_person_data";
 import {
   GuardianController,
   GuardianControllerMock,

@@ -4,7 +4,6 @@
  */
 import type { Offset } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
-import type { GamePersonData } from "../../../../common_pub/model/game_person_data";
 import type { Position } from "../../../../common_pub/model/position";
 import { Duration, setPeriodic, type Timer } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
@@ -12,6 +11,7 @@ import { Rx, Services, type Stream, type StreamSubscription, unawaited } from ".
 import { Sensor } from "../../../../sensor/sensor";
 import { RuntimeException } from "../../../exception/exception";
 import * as log from "../../../logger";
+import type { GamePersonData } from "../../../model/game_person_data";
 import { App } from "../../../service/app";
 import { GameInstanceGuardian } from "../../../service/game/game_instance_guardian";
 import { GameManagerService } from "../../../service/game/game_manager_service";

@@ -1,8 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
-import { GamePersonData } from "../../../../common_pub/model/game_person_data";
-import { MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
 import { Position } from "../../../../common_pub/model/position";
 import { Rx, StreamController } from "../../../../platform/reactive";
 import {
@@ -11,6 +9,8 @@ import {
   OtherOrienteerGpsQueryReplySchema,
 } from "../../../generated/app/v1/watch_pb";
 import { GameGpsInfoSchema } from "../../../generated/base/v1/base_pb";
+import { GamePersonData } from "../../../model/game_person_data";
+import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";

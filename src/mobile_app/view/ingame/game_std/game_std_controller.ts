@@ -6,7 +6,6 @@
 import { create } from "@bufbuild/protobuf";
 import type { Offset, Size } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
-import { type MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
 import { createAudioPlayback } from "../../../../platform/audio";
 import { type DateTime, Duration, delay, setTimer, type Timer } from "../../../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../../../platform/kv";
@@ -14,6 +13,7 @@ import { Rx, RxList, Services, type Subscription, unawaited } from "../../../../
 import type { OtherOrienteerGpsQueryReply } from "../../../generated/app/v1/watch_pb";
 import { type ControlPointSimple, DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
+import { type MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { PbGpsInfoExt } from "../../../model/m_position";
 import { MapMode } from "../../../model/map_mode";
 import { ApiService } from "../../../service/api/api_service";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
 import { Nav } from "../../../../platform/nav";
 import { mountNavView, standOnPlainPage } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
+import { MControlPoint } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { dialogCPOrderErr, punchFeedbackViews } from "./game_std_punch_dialogs";
 

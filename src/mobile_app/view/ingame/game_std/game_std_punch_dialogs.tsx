@@ -1,10 +1,10 @@
 /** The punch feedback of the standard game screen: short texts, the start picture and the error dialogs. */
 import { type ReactNode, useEffect, useState } from "react";
-import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
 import { Duration } from "../../../../platform/clock";
 import { fileSystem } from "../../../../platform/fs";
 import { Nav } from "../../../../platform/nav";
 import * as log from "../../../logger";
+import type { MControlPoint } from "../../../model/m_control_point";
 import { rpx } from "../../../screen";
 import type { ImageSource } from "../../../service/game/game_instance_std/game_assets";
 import { cssColor } from "../../../styles/theme";

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GamePersonData } from "../../../../common_pub/model/game_person_data";
-import { MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
 import { Position } from "../../../../common_pub/model/position";
 import { AudioSource, RecordingAudioPlayback } from "../../../../platform/audio";
 import { Duration } from "../../../../platform/clock";
 import { setNfcReader } from "../../../../platform/nfc";
 import { FakeNfcReader } from "../../../../platform/nfc/fake";
 import { Rx } from "../../../../platform/reactive";
+import { GamePersonData } from "../../../model/game_person_data";
+import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { AudioPlayer } from "../../../service/audio_player";
 import { GameAssets } from "../../../service/game/game_instance_std/game_assets";
 import { VCPPunchType } from "../../../service/game_settings";

@@ -2,8 +2,7 @@
  * Punching from the standard game screen: NFC tags, the automatic GPS punch, the distance beeps and
  * the feedback of every punch. The views are reached through `PunchFeedback`, so this runs in Node.
  */
-import type { GamePersonData } from "../../../../common_pub/model/game_person_data";
-import { MControlPoint, MControlPointType } from "../../../../common_pub/model/m_control_point";
+
 import { toHexString } from "../../../../common_pub/utils";
 import { AudioSource, createAudioPlayback } from "../../../../platform/audio";
 import { Duration, delay } from "../../../../platform/clock";
@@ -11,6 +10,8 @@ import { type NfcReader, type NfcTag, nfcReader } from "../../../../platform/nfc
 import { Services, unawaited } from "../../../../platform/reactive";
 import type { ControlPointSimple } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
+import type { GamePersonData } from "../../../model/game_person_data";
+import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { AudioPlayer } from "../../../service/audio_player";
 import type { GameAssets, ImageSource } from "../../../service/game/game_instance_std/game_assets";

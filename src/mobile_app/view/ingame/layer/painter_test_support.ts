@@ -1,4 +1,4 @@
-import { MControlPoint } from "../../../../common_pub/model/m_control_point";
+import { MControlPoint } from "../../../model/m_control_point";
 import type { PainterCanvas, ScreenPoint } from "./painter_canvas";
 import type { CpColourSettings } from "./route_points_painter";
 

@@ -1,4 +1,4 @@
-import type { MControlPoint } from "../../../../common_pub/model/m_control_point";
+import type { MControlPoint } from "../../../model/m_control_point";
 import type { UserProfile } from "../../../service/user_profile";
 import { cssColor } from "../../../styles/theme";
 import {

@@ -1,16 +1,16 @@
-import type { ControlPointSimple } from "../../mobile_app/generated/base/v1/base_pb";
-import { PbPositionExt } from "../../mobile_app/model/m_position";
-import { PbDateTimeExt } from "../../mobile_app/util/pb";
+import type { Offset, ZoneType } from "../../common_pub/appcore/types";
+import { Distance } from "../../common_pub/model/distance";
+import type { GameMap } from "../../common_pub/model/game_map";
+import { NetImage } from "../../common_pub/model/net_image";
+import type { Position } from "../../common_pub/model/position";
 import { type DateTime, Duration } from "../../platform/clock";
 import { Rx, RxList, unawaited } from "../../platform/reactive";
-import type { Offset, ZoneType } from "../appcore/types";
+import type { ControlPointSimple } from "../generated/base/v1/base_pb";
+import { PbDateTimeExt } from "../util/pb";
 import { CPExtraInfoChoiceQuestion } from "./cp_extra_info_choice_question";
-import { Distance } from "./distance";
-import type { GameMap } from "./game_map";
 import { GameState } from "./game_state";
 import { type MControlPoint, MControlPointType, PbControlPointExt } from "./m_control_point";
-import { NetImage } from "./net_image";
-import type { Position } from "./position";
+import { PbPositionExt } from "./m_position";
 
 /** A setting read for its value in force (the server value while an event locks it). */
 interface SettingValue<T> {

@@ -1,5 +1,5 @@
+import { NetImage } from "../../common_pub/model/net_image";
 import { CPExtraInfo, MNetImageTryLoad } from "./cp_extra_info";
-import { NetImage } from "./net_image";
 
 /** A text (a greeting) shown at the control. */
 export class CPExtraInfoBlessing extends CPExtraInfo {

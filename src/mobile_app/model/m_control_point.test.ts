@@ -1,9 +1,13 @@
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { type Any, AnySchema, anyPack, DurationSchema } from "@bufbuild/protobuf/wkt";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CType } from "../../mobile_app/generated/app/v1/enums_pb";
-import { GameSaveControlPointSchema } from "../../mobile_app/generated/app/v1/game_pb";
-import { GameControlPointSchema } from "../../mobile_app/generated/app/v1/history_pb";
+import { Distance } from "../../common_pub/model/distance";
+import { NetImage } from "../../common_pub/model/net_image";
+import { Position } from "../../common_pub/model/position";
+import { Duration } from "../../platform/clock";
+import { CType } from "../generated/app/v1/enums_pb";
+import { GameSaveControlPointSchema } from "../generated/app/v1/game_pb";
+import { GameControlPointSchema } from "../generated/app/v1/history_pb";
 import {
   ControlPointDisplayCaptureSchema,
   ControlPointDisplayHtmlSchema,
@@ -14,14 +18,12 @@ import {
   ControlPointTaskStringSchema,
   NetImageSchema,
   PositionSchema,
-} from "../../mobile_app/generated/base/v1/base_pb";
-import { Duration } from "../../platform/clock";
+} from "../generated/base/v1/base_pb";
 import { CPExtraInfoBlessing } from "./cp_extra_info_blessing";
 import { CPExtraInfoChoiceQuestion } from "./cp_extra_info_choice_question";
 import { CPExtraInfoHtml } from "./cp_extra_info_html";
 import { CPExtraInfoTakePhoto } from "./cp_extra_info_take_photo";
 import { CPExtraInfoTask } from "./cp_extra_info_task";
-import { Distance } from "./distance";
 import {
   MControlPoint,
   MControlPointType,
@@ -31,8 +33,6 @@ import {
   PbGameSaveControlPointExt,
   UnimplementedError,
 } from "./m_control_point";
-import { NetImage } from "./net_image";
-import { Position } from "./position";
 
 const img = (url: string, md5 = [1, 2]) => create(NetImageSchema, { url, md5: new Uint8Array(md5) });
 

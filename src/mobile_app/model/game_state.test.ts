@@ -1,9 +1,9 @@
 import { create, equals, toBinary } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GameDataSchema, GameSaveControlPointSchema, GameSaveSchema } from "../../mobile_app/generated/app/v1/game_pb";
-import { ActivityId } from "../../mobile_app/model/activity_id";
 import { Duration } from "../../platform/clock";
+import { GameDataSchema, GameSaveControlPointSchema, GameSaveSchema } from "../generated/app/v1/game_pb";
+import { ActivityId } from "./activity_id";
 import { GameDataExtension, GameSaveFormatError, GameState } from "./game_state";
 
 const BIG_EVENT = 2n ** 60n + 1n; // above 2^53: a double would read it as 2^60

@@ -1,23 +1,23 @@
 import { create, isFieldSet } from "@bufbuild/protobuf";
-import { CType } from "../../mobile_app/generated/app/v1/enums_pb";
-import { type GameSaveControlPoint, GameSaveControlPointSchema } from "../../mobile_app/generated/app/v1/game_pb";
-import type { GameControlPoint } from "../../mobile_app/generated/app/v1/history_pb";
-import type { ControlPoint, ControlPointInfo, ControlPointSimple } from "../../mobile_app/generated/base/v1/base_pb";
-import { PbPositionExt } from "../../mobile_app/model/m_position";
-import { displayInfoPayload } from "../../mobile_app/service/api/any_kind";
-import { DurationExtension, PbDurationExtension } from "../../mobile_app/utils";
+import type { Offset } from "../../common_pub/appcore/types";
+import * as log from "../../common_pub/logger";
+import { Distance } from "../../common_pub/model/distance";
+import { NetImage, PbNetImageExtension } from "../../common_pub/model/net_image";
+import { Position } from "../../common_pub/model/position";
 import { Duration } from "../../platform/clock";
-import type { Offset } from "../appcore/types";
-import * as log from "../logger";
+import { CType } from "../generated/app/v1/enums_pb";
+import { type GameSaveControlPoint, GameSaveControlPointSchema } from "../generated/app/v1/game_pb";
+import type { GameControlPoint } from "../generated/app/v1/history_pb";
+import type { ControlPoint, ControlPointInfo, ControlPointSimple } from "../generated/base/v1/base_pb";
+import { displayInfoPayload } from "../service/api/any_kind";
+import { DurationExtension, PbDurationExtension } from "../utils";
 import type { CPExtraInfo } from "./cp_extra_info";
 import { CPExtraInfoBlessing } from "./cp_extra_info_blessing";
 import { CPExtraInfoChoiceQuestion } from "./cp_extra_info_choice_question";
 import { CPExtraInfoHtml } from "./cp_extra_info_html";
 import { CPExtraInfoTakePhoto } from "./cp_extra_info_take_photo";
 import { CPExtraInfoTask } from "./cp_extra_info_task";
-import { Distance } from "./distance";
-import { NetImage, PbNetImageExtension } from "./net_image";
-import { Position } from "./position";
+import { PbPositionExt } from "./m_position";
 
 /** How a control is punched: by standing inside the punch radius, or by touching its NFC tag. */
 export enum MControlPointType {

@@ -1,18 +1,13 @@
 import { clearField, create, equals, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { DurationSchema, TimestampSchema } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
-import {
-  GameDataSchema,
-  type GameSave,
-  GameSaveControlPointSchema,
-  GameSaveSchema,
-} from "../../mobile_app/generated/app/v1/game_pb";
+import { GameDataSchema, type GameSave, GameSaveControlPointSchema, GameSaveSchema } from "../generated/app/v1/game_pb";
 import {
   ControlPointSchema,
   GameArriveControlPointSchema,
   GameGpsInfoSchema,
   HeartRateSchema,
-} from "../../mobile_app/generated/base/v1/base_pb";
+} from "../generated/base/v1/base_pb";
 import { gameDataJson, gameSaveJson } from "./game_save_encoding";
 import { GameState } from "./game_state";
 

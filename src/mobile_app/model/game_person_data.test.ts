@@ -1,21 +1,21 @@
 import { create } from "@bufbuild/protobuf";
 import { anyPack, TimestampSchema } from "@bufbuild/protobuf/wkt";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GameDataSchema, GameSaveControlPointSchema, GameSaveSchema } from "../../mobile_app/generated/app/v1/game_pb";
+import type { Offset } from "../../common_pub/appcore/types";
+import { Distance } from "../../common_pub/model/distance";
+import { Position } from "../../common_pub/model/position";
+import { GameDataSchema, GameSaveControlPointSchema, GameSaveSchema } from "../generated/app/v1/game_pb";
 import {
   ControlPointDisplayInfoSingleChoiceSchema,
   ControlPointInfoSchema,
   ControlPointSchema,
   ControlPointSimpleSchema,
   PositionSchema,
-} from "../../mobile_app/generated/base/v1/base_pb";
-import type { Offset } from "../appcore/types";
+} from "../generated/base/v1/base_pb";
 import type { CPExtraInfoChoiceQuestion } from "./cp_extra_info_choice_question";
-import { Distance } from "./distance";
 import { GamePersonData, type GamePersonEnv, type RouteMap } from "./game_person_data";
 import { GameState } from "./game_state";
 import { MControlPoint, MControlPointType } from "./m_control_point";
-import { Position } from "./position";
 
 function env(punchRadius = 2, targetError = 5) {
   return {

@@ -1,5 +1,5 @@
+import type { NetImage } from "../../common_pub/model/net_image";
 import { CPExtraInfo, MNetImageTryLoad } from "./cp_extra_info";
-import type { NetImage } from "./net_image";
 
 /** A question with answers to choose from. */
 export class CPExtraInfoChoiceQuestion extends CPExtraInfo {

@@ -1,15 +1,10 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
-import {
-  type GameData,
-  GameDataSchema,
-  type GameSave,
-  GameSaveSchema,
-} from "../../mobile_app/generated/app/v1/game_pb";
-import { ActivityId } from "../../mobile_app/model/activity_id";
-import { orEmpty } from "../../mobile_app/service/api/pb_util";
-import { PbDateTimeExt } from "../../mobile_app/util/pb";
 import { type DateTime, Duration, nowMicros } from "../../platform/clock";
+import { type GameData, GameDataSchema, type GameSave, GameSaveSchema } from "../generated/app/v1/game_pb";
+import { orEmpty } from "../service/api/pb_util";
+import { PbDateTimeExt } from "../util/pb";
+import { ActivityId } from "./activity_id";
 import { JsonFloat, type JsonObject, type JsonValue, parseExactJson } from "./exact_json";
 import { gameDataJson, gameSaveJson } from "./game_save_encoding";
 

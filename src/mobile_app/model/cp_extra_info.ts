@@ -1,5 +1,5 @@
-import * as log from "../logger";
-import type { NetImage } from "./net_image";
+import * as log from "../../common_pub/logger";
+import type { NetImage } from "../../common_pub/model/net_image";
 
 /** The content a control shows or asks when it is punched. */
 export abstract class CPExtraInfo {

@@ -8,12 +8,7 @@
  * list element one length-delimited record, the unknown fields last.
  */
 import { create, type DescField, isFieldSet, type Message, toBinary } from "@bufbuild/protobuf";
-import {
-  type GameData,
-  GameDataSchema,
-  type GameSave,
-  GameSaveSchema,
-} from "../../mobile_app/generated/app/v1/game_pb";
+import { type GameData, GameDataSchema, type GameSave, GameSaveSchema } from "../generated/app/v1/game_pb";
 
 const ASCII = new TextDecoder("latin1");
 
