@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../common_pub/logging";
 import { type FileSystem, setFileSystem } from "../platform/fs";
 import { NodeFileSystem } from "../platform/fs/node";
-import { CacheManager, EmptyFileError, Md5MismatchError } from "./manager";
+import { CacheKeyError, CacheManager, EmptyFileError, Md5MismatchError } from "./manager";
 import { bytesOf, chunkReader, md5Key } from "./test_support";
 
 let root: string;
@@ -112,10 +112,28 @@ describe("CacheManager", () => {
     expect(await readdir(cacheDir)).toEqual([]);
   });
 
-  it.each(["", "0AFF", "../../../../etc/passwd", `${KEY}x`])("refuses the key %j without downloading", async (key) => {
+  it.each([
+    ["empty", ""],
+    ["a path", "../../../../etc/passwd"],
+    ["not hexadecimal", `${KEY.slice(2)}x1`],
+    ["an odd number of digits", "0AF"],
+    ["longer than a 64-byte digest", "AB".repeat(65)],
+  ])("refuses a key that is %s without downloading", async (_name, key) => {
     const factory = goodFactory();
-    await expect(new CacheManager().getCached(key, factory)).rejects.toThrow("not an MD5 cache key");
+    await expect(new CacheManager().getCached(key, factory)).rejects.toBeInstanceOf(CacheKeyError);
     expect(factory).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a short digest", "0AFF"],
+    ["a 64-byte digest", "AB".repeat(64)],
+  ])("keeps a download under %s, which only names the entry", async (_name, key) => {
+    const cached = await new CacheManager().getCached(key, goodFactory());
+    expect(cached.bytes).toEqual(whole);
+    const factory = goodFactory();
+    expect(await new CacheManager().getCached(key, factory)).toEqual({ bytes: whole, ext: "tmp" });
+    expect(factory).not.toHaveBeenCalled();
+    expect((await readdir(cacheDir)).sort()).toEqual([`tmp_${key}_data.tmp`, `tmp_${key}_info.json`]);
   });
 
   it("accepts a lower-case key for upper-case content digests", async () => {

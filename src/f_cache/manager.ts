@@ -1,8 +1,8 @@
 /**
- * The file cache: one entry per MD5 key under "f_cache" in the temporary directory, an
- * information file "tmp_<K>_info.json" and a data file "tmp_<K>_data.<ext>".
+ * The file cache: one entry per key (a digest in hexadecimal) under "f_cache" in the temporary
+ * directory, an information file "tmp_<K>_info.json" and a data file "tmp_<K>_data.<ext>".
  *
- * Downloads are checked against the key before anything is stored, the data file is written
+ * Downloads under an MD5 key are checked against it before anything is stored, the data file is written
  * under a temporary name and renamed, and the information file is written last, so a crash
  * never leaves an entry that a lookup accepts with half its bytes. Concurrent calls for one key
  * share one lookup and download.
@@ -16,6 +16,9 @@ import { type OnProcess, type ReaderFactory, readAll } from "./reader";
 export const CACHE_DIR_NAME = "f_cache";
 /** The extension every entry the app writes gets. */
 const DEFAULT_EXT = "tmp";
+/** What the hex encoder writes, two digits a byte, up to a 64-byte digest: always safe in a file name. */
+const CACHE_KEY = /^(?:[0-9A-Fa-f]{2}){1,64}$/;
+/** A key of this form is an MD5, and a download must match it. */
 const MD5_KEY = /^[0-9A-Fa-f]{32}$/;
 /** Extensions that are safe inside a file name. */
 const SAFE_EXT = /^[A-Za-z0-9]{1,16}$/;
@@ -24,6 +27,15 @@ export interface Cached {
   readonly bytes: Uint8Array;
   /** Set by a lookup that hits; none for a fresh download. */
   readonly ext?: string;
+}
+
+/** The key is not a digest in hexadecimal: nothing was downloaded. */
+export class CacheKeyError extends Error {
+  override readonly name = "CacheKeyError";
+
+  constructor(readonly key: string) {
+    super(`not a cache key: "${key}"`);
+  }
 }
 
 /** The body was empty: nothing was stored. */
@@ -101,12 +113,13 @@ export class CacheManager {
   }
 
   /**
-   * The entry of `key` (an MD5 digest in hexadecimal). On a miss the reader is read, checked
-   * against the key and stored; `onProcess` hears every chunk. Fails, storing nothing, when the
-   * reader fails, the body is empty or its MD5 is not the key.
+   * The entry of `key` (a digest in hexadecimal). On a miss the reader is read, checked and
+   * stored; `onProcess` hears every chunk. Fails, storing nothing, with `CacheKeyError` for a key
+   * that is not hexadecimal, when the reader fails, the body is empty, or the key is an MD5 (32
+   * digits) that the body's MD5 is not. A key of another length only names the entry.
    */
   getCached(key: string, readerFactory: ReaderFactory, options: { onProcess?: OnProcess } = {}): Promise<Cached> {
-    if (!MD5_KEY.test(key)) return Promise.reject(new Error(`not an MD5 cache key: "${key}"`));
+    if (!CACHE_KEY.test(key)) return Promise.reject(new CacheKeyError(key));
     let job = inFlight.get(key);
     if (!job) {
       const listeners = new Set<OnProcess>();
@@ -125,7 +138,7 @@ export class CacheManager {
 
   /** Drops the entry of `key` (its bytes turned out unusable), so the next call downloads again. */
   async evict(key: string): Promise<void> {
-    if (!MD5_KEY.test(key)) return;
+    if (!CACHE_KEY.test(key)) return;
     const fs = fileSystem();
     const dir = await this.tempDirPath();
     const infoPath = joinPath(dir, infoFileName(key));
@@ -142,8 +155,10 @@ export class CacheManager {
     const reader = await readerFactory();
     const bytes = await readAll(reader, onProcess);
     if (bytes.length === 0) throw new EmptyFileError(key);
-    const actual = SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer).toUpperCase();
-    if (actual !== key.toUpperCase()) throw new Md5MismatchError(key, actual);
+    if (MD5_KEY.test(key)) {
+      const actual = SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer).toUpperCase();
+      if (actual !== key.toUpperCase()) throw new Md5MismatchError(key, actual);
+    }
     await this.store(dir, key, bytes, reader.headers);
     return { bytes };
   }
