@@ -6,6 +6,7 @@ import { Rx, type Stream, StreamController } from "../../../platform/reactive";
 import { FutureCancel } from "../../exception/exception";
 import * as log from "../../logger";
 import { Closeable } from "../../model/closeable";
+import { MapLoadError } from "./map_loading";
 
 export enum GameInstanceState {
   uninitialized = 0,
@@ -22,6 +23,14 @@ export interface InstancePlug {
   join(): Promise<void>;
 }
 
+/** The player's text of a failed loading that has no text of its own. */
+export const LOADING_FAILED_TEXT = "载入失败";
+
+/** What the player reads of a failed loading: a map's own text, else the general one. */
+function loadingErrorText(e: unknown): string {
+  return e instanceof MapLoadError ? e.message : LOADING_FAILED_TEXT;
+}
+
 export abstract class GameInstance extends Closeable {
   /** Shown in log lines; explicit because a minified build renames classes. */
   abstract readonly typeName: string;
@@ -29,6 +38,11 @@ export abstract class GameInstance extends Closeable {
   closeCallback: () => void = () => {};
   /** Loading progress, 0 to 1. */
   readonly progress = new Rx<number>(0);
+  /**
+   * The player's text of why loading failed; null while loading goes on or once it has succeeded.
+   * A loading screen shows it and lets the player leave (loading is never tried again).
+   */
+  readonly loadingError = new Rx<string | null>(null);
   /** Engine plug-ins, initialised in order after `onInit` and closed with the instance. */
   readonly plugs: InstancePlug[] = [];
 
@@ -66,14 +80,22 @@ export abstract class GameInstance extends Closeable {
     if (!this.isAlive) throw new FutureCancel();
   }
 
-  /** Called by the manager only. Fails with `FutureCancel` when the instance is closed meanwhile. */
+  /**
+   * Called by the manager only. Fails with `FutureCancel` when the instance is closed meanwhile;
+   * any other failure also sets `loadingError`.
+   */
   async init(): Promise<void> {
     this.ensureAlive();
-    await this.onInit();
-    this.ensureAlive();
-    for (const plug of this.plugs) {
-      await plug.init();
+    try {
+      await this.onInit();
       this.ensureAlive();
+      for (const plug of this.plugs) {
+        await plug.init();
+        this.ensureAlive();
+      }
+    } catch (e) {
+      if (this.isAlive && !(e instanceof FutureCancel)) this.loadingError.value = loadingErrorText(e);
+      throw e;
     }
     this._state = GameInstanceState.initialized;
     log.debug(`[${this.typeName}] initialized`);

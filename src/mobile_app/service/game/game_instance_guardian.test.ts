@@ -1,8 +1,10 @@
 import { create, type DescMessage, type MessageInitShape } from "@bufbuild/protobuf";
 import { anyPack } from "@bufbuild/protobuf/wkt";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MissingValueError } from "../../../common_pub/appcore/missing_value";
 import type { GameMap } from "../../../common_pub/model/game_map";
 import type { Position } from "../../../common_pub/model/position";
+import { Md5MismatchError } from "../../../f_cache/manager";
 import { Duration, now } from "../../../platform/clock";
 import { GrpcError } from "../../../platform/grpc";
 import { Nav } from "../../../platform/nav";
@@ -27,8 +29,9 @@ import {
 import { ControlPointSchema } from "../../generated/base/v1/base_pb";
 import { DateTimeExt } from "../../util/pb";
 import { captureLog, makeTestApp, type TestApp } from "../testing/app_test_kit";
-import { GameInstanceState } from "./game_instance";
+import { GameInstanceState, LOADING_FAILED_TEXT } from "./game_instance";
 import { GameInstanceGuardian, type GuardianWatch, MsgHandle } from "./game_instance_guardian";
+import { MAP_LOAD_TEXT, MapLoadError } from "./map_loading";
 
 /** A watch stream the test feeds by hand; `close` fails it with code 1 as a cancelled call does. */
 class FakeWatch implements GuardianWatch {
@@ -200,6 +203,7 @@ describe("loading", () => {
     g.close();
     await tick(30);
     expect(await outcome).toBeInstanceOf(FutureCancel);
+    expect(g.loadingError.value).toBeNull();
     expect(api.last.closed).toBe(true);
     expect(api.watches).toHaveLength(1);
     expect(Nav.currentRoute).toBe("/Other");
@@ -218,9 +222,34 @@ describe("loading", () => {
     await tick(20);
     expect(await outcome).toBe(error);
     expect(g.mapStatus).toBe(error);
+    expect(g.loadingError.value).toBe(LOADING_FAILED_TEXT);
     expect(log.lines.some((l) => l.level === level && l.line.includes(prefix))).toBe(true);
     expect(Nav.currentRoute).toBe("/UnderGuardianView");
     expect(api.watches).toHaveLength(1);
+  });
+});
+
+describe("loading a map that cannot be loaded", () => {
+  it.each([
+    ["an MD5 the package does not match", new Md5MismatchError("0A", "0B"), MAP_LOAD_TEXT.mismatch],
+    ["no MD5", new MissingValueError("no MD5"), MAP_LOAD_TEXT.noDigest],
+    ["no network", new TypeError("Failed to fetch"), MAP_LOAD_TEXT.other],
+  ])("fails the loading after one try at %s, with the player's text", async (_, error, text) => {
+    const load = vi.fn(() => Promise.reject(error));
+    const g = new GameInstanceGuardian(1001, {
+      app: t.app,
+      api,
+      makeMap: (ref) => Object.assign(fakeMap(ref), { loadMemory: load }),
+    });
+    const outcome = startInit(g);
+    await tick(10);
+    api.last.push(gameDataReply(1001, gameData("小明", "https://files.test/a.kmz")));
+    await tick(20);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(MapLoadError);
+    expect((e as MapLoadError).cause).toBe(error);
+    expect([g.loadingError.value, g.state, load.mock.calls.length]).toEqual([text, GameInstanceState.uninitialized, 1]);
+    g.close();
   });
 });
 

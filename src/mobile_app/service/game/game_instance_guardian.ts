@@ -36,6 +36,7 @@ import { StatusCode } from "../api/status_code";
 import { App } from "../app";
 import type { UserProfile } from "../user_profile";
 import { GameInstance } from "./game_instance";
+import { toMapLoadError } from "./map_loading";
 
 /** The watch page's route; the watch loop closes it when it ends while the page is on top. */
 export const GUARDIAN_WATCH_ROUTE = "/GuardianWatchGameView";
@@ -130,8 +131,13 @@ export class GameInstanceGuardian extends GameInstance {
     }
     await this._waitGameMapOk();
     if (!this.isAlive) throw new FutureCancel();
-    // Without a watch (negative pupil id) there is no map to load.
-    if (this.pupilId >= 0) await this.gameMap.loadMemory();
+    // Without a watch (negative pupil id) there is no map to load. One try: a failure ends the
+    // loading with the player's text.
+    if (this.pupilId >= 0) {
+      await this.gameMap.loadMemory().catch((e: unknown) => {
+        throw toMapLoadError(e);
+      });
+    }
     this._mapLoaded.complete();
     if (!this.isAlive) throw new FutureCancel();
     for (const person of this.personDataList.value) await person.initControlPointWantSequence(this.gameMap);

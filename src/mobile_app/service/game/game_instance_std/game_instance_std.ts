@@ -5,7 +5,6 @@
 
 import { clone, create, toJsonString } from "@bufbuild/protobuf";
 import { DurationSchema, TimestampSchema } from "@bufbuild/protobuf/wkt";
-import { MissingValueError } from "../../../../common_pub/appcore/missing_value";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Distance } from "../../../../common_pub/model/distance";
 import { GameMap } from "../../../../common_pub/model/game_map";
@@ -31,6 +30,7 @@ import { App } from "../../app";
 import { DatabaseService } from "../../database_service";
 import type { UserProfile } from "../../user_profile";
 import { GameInstance, type InstancePlug } from "../game_instance";
+import { loadMapRetrying } from "../map_loading";
 import { PlugLocation } from "../plug_location";
 import { PlugOrientation } from "../plug_orientation";
 import { PlugSportWear } from "../plug_sport_wear";
@@ -242,22 +242,12 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
     if (state.isJoin) unawaited(this._workCheckState(), "_workCheckState");
   }
 
-  /** Retries at once until loaded; a pass through the event loop between tries lets a close land. */
+  /** Tries until loaded, a second apart; fails with `MapLoadError` when no try can load the map. */
   private async _loadMap(): Promise<void> {
     this.gameMap = PbNetImageExtension2.toGameMap(orEmpty(NetImageSchema, this.gameState.data.mapZip));
-    while (this.isAlive) {
-      try {
-        await this.gameMap.loadMemory((received, total) => {
-          if (total > 0) this.progress.value = 0.1 + (0.4 * received) / total;
-        });
-        break;
-      } catch (e) {
-        // A package without an MD5 has no cache key: no retry can ever load it.
-        if (e instanceof MissingValueError) throw e;
-        log.warn("地图加载失败，重试", e);
-        await delay(0);
-      }
-    }
+    await loadMapRetrying(this.gameMap, this, (received, total) => {
+      if (total > 0) this.progress.value = 0.1 + (0.4 * received) / total;
+    });
     this.ensureAlive();
   }
 

@@ -1,6 +1,5 @@
 import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MissingValueError } from "../../../../common_pub/appcore/missing_value";
 import { Duration, delay } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { FutureCancel } from "../../../exception/exception";
@@ -236,16 +235,6 @@ describe("GameInstanceStd: the end of the game", () => {
     await expect(run.init).rejects.toBeInstanceOf(FutureCancel);
     expect(run.closes).toBe(1);
     expect(kit.control.game(Number(game.id))!.isDrop).toBe(true);
-  });
-
-  it("a map package without an MD5 fails the loading at once instead of retrying for ever", async () => {
-    const state = await kit.newGame(RACE_EVENT, RACE_ROUTE);
-    state.data.mapZip!.md5 = new Uint8Array();
-    const game = kit.instance(state);
-    const run = runAsManager(game);
-    run.init.catch(() => {});
-    await settleOnFakeTime(run.init.catch(() => {}));
-    await expect(run.init).rejects.toBeInstanceOf(MissingValueError);
   });
 
   it("stopped while loading: loading ends with FutureCancel and nothing is started that outlives the close", async () => {

@@ -419,6 +419,15 @@ export class GameStdController extends LayerController {
     this.instance.gameGiveUp();
   }
 
+  /**
+   * The system back: refused, as the game is left by its exit; once loading has failed it gives
+   * the game up, since that game can never run.
+   */
+  onBack(): boolean {
+    if (this.instance.loadingError.value !== null) this.forceExit();
+    return false;
+  }
+
   get isWaitingCheckedStart(): boolean {
     return this.instance.isWaitingCheckedStart.value;
   }

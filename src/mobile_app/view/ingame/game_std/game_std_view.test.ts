@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
-import { Services } from "../../../../platform/reactive";
+import { Rx, Services } from "../../../../platform/reactive";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import { makeTestApp } from "../../../service/testing/app_test_kit";
 import { LayerController } from "../layer/layer_controller";
@@ -26,6 +26,22 @@ describe("GameStdView.toGameStdView", () => {
     expect((c as GameStdController).instance).toBe(instance);
     void Nav.offAll({ routeName: "/home", render: () => null });
     expect(Services.isRegistered(LayerController)).toBe(false);
+    t.dispose();
+  });
+});
+
+describe("GameStdView back", () => {
+  it("is refused while the game loads; once loading has failed it gives the game up", async () => {
+    const t = await makeTestApp();
+    const instance = { id: 7n, loadingError: new Rx<string | null>(null), gameGiveUp: vi.fn() };
+    void GameStdView.toGameStdView(instance as unknown as GameInstanceStd);
+
+    await Nav.handleBack();
+    expect(instance.gameGiveUp).not.toHaveBeenCalled();
+    instance.loadingError.value = "地图加载失败：地图文件缺少校验码";
+    await Nav.handleBack();
+    expect(instance.gameGiveUp).toHaveBeenCalledOnce();
+    expect(Nav.currentRoute).toBe("/GameStdView");
     t.dispose();
   });
 });

@@ -15,6 +15,9 @@ const STATE_TEXT: Record<GameInstanceState, string> = {
   [GameInstanceState.closed]: "已结束",
 };
 
+/** Under a failed loading: the back key gives the game up. */
+const LEAVE_HINT = "按返回键退出比赛";
+
 /**
  * The standard game's screen, over the `GameStdController` its binding registers. For now it shows
  * the instance's loading progress and state; the game screen with its map modes replaces it.
@@ -24,13 +27,14 @@ export class GameStdView implements Page {
 
   constructor(readonly instance: GameInstanceStd) {}
 
-  /** Registers a new `GameStdController` for `instance` as the route's `LayerController`. */
+  /** Registers a new `GameStdController` for `instance` as the route's `LayerController`, and its back. */
   static bindings(instance: GameInstanceStd): Binding {
     return (scope) => {
-      scope.put(
-        LayerController,
-        new GameStdController(instance, { punch: gameStdPunchHooks({ feedback: punchFeedbackViews }) }),
-      );
+      const controller = new GameStdController(instance, {
+        punch: gameStdPunchHooks({ feedback: punchFeedbackViews }),
+      });
+      scope.put(LayerController, controller);
+      scope.addBackGuard(() => controller.onBack());
     };
   }
 
@@ -48,6 +52,7 @@ const GameStdBody = observer(function GameStdBody({ controller }: { controller: 
   const instance = controller.instance;
   const state = controller.instanceState.value;
   const progress = Math.min(1, Math.max(0, instance.progress.value));
+  const loadingError = state === GameInstanceState.uninitialized ? instance.loadingError.value : null;
   return (
     <div
       data-testid="game-std"
@@ -62,11 +67,26 @@ const GameStdBody = observer(function GameStdBody({ controller }: { controller: 
         color: "#fff",
       }}
     >
-      <div style={{ fontSize: 18 }}>{STATE_TEXT[state]}</div>
-      <div style={{ width: "60%", height: 6, borderRadius: 3, background: "rgba(255,255,255,0.25)" }}>
-        <div style={{ width: `${progress * 100}%`, height: "100%", borderRadius: 3, background: "#FFB40B" }} />
-      </div>
-      <div style={{ fontSize: 14 }}>{`GameId[${instance.id}] ${Math.round(progress * 100)}%`}</div>
+      {loadingError === null ? (
+        <>
+          <div style={{ fontSize: 18 }}>{STATE_TEXT[state]}</div>
+          <div style={{ width: "60%", height: 6, borderRadius: 3, background: "rgba(255,255,255,0.25)" }}>
+            <div style={{ width: `${progress * 100}%`, height: "100%", borderRadius: 3, background: "#FFB40B" }} />
+          </div>
+          <div style={{ fontSize: 14 }}>{`GameId[${instance.id}] ${Math.round(progress * 100)}%`}</div>
+        </>
+      ) : (
+        <>
+          <div
+            data-testid="game-loading-error"
+            role="alert"
+            style={{ fontSize: 18, padding: "0 24px", textAlign: "center" }}
+          >
+            {loadingError}
+          </div>
+          <div style={{ fontSize: 14, opacity: 0.7 }}>{LEAVE_HINT}</div>
+        </>
+      )}
     </div>
   );
 });
