@@ -2,6 +2,7 @@ import {
   create,
   type DescMessage,
   type DescMethodUnary,
+  isMessage,
   type MessageInitShape,
   type MessageShape,
 } from "@bufbuild/protobuf";
@@ -21,6 +22,7 @@ import type { PupilInGameWatchReply } from "../../generated/app/v1/watch_pb";
 import { DefaultRequestSchema } from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
 import { App } from "../app";
+import { assertEncodable } from "./pb_util";
 
 /** The generated client of `app.v1.ApiApp`, bound to one channel, metadata and deadline. */
 export type ApiAppClient = Client<typeof ApiApp>;
@@ -50,7 +52,29 @@ export class LogClientInterceptor implements ClientInterceptor {
   }
 }
 
-const interceptors: readonly ClientInterceptor[] = Object.freeze([new LogClientInterceptor()]);
+/**
+ * Refuses a request that the encoder would reject (an `int32` out of range or not whole, a `float`
+ * beyond its range, ...) with a RangeError naming the field, before anything is sent; the transport
+ * would report it as a failed call (code 13).
+ */
+export class ArgumentClientInterceptor implements ClientInterceptor {
+  async interceptUnary<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodUnary<I, O>,
+    request: MessageInitShape<I>,
+    options: CallOptions,
+    invoker: UnaryInvoker,
+  ): Promise<MessageShape<O>> {
+    const message = isMessage(request, method.input) ? request : create(method.input, request);
+    assertEncodable(method.input, message);
+    return invoker(method, message, options);
+  }
+}
+
+/** The argument check first, so a refused request is neither sent nor timed. */
+const interceptors: readonly ClientInterceptor[] = Object.freeze([
+  new ArgumentClientInterceptor(),
+  new LogClientInterceptor(),
+]);
 
 /** A channel and a client on it. */
 export interface _Stub {

@@ -28,8 +28,11 @@ export function scaleAndCut(value: number, decimals: number): number {
   return Math.trunc(scaled);
 }
 
-/** The `base.v1.IdRequest` of an id; an integer is widened to 64 bits. */
+/** The `base.v1.IdRequest` of an id; an integer is widened to 64 bits, any other number is refused. */
 export function toIdRequest(id: bigint | number): IdRequest {
+  if (typeof id === "number" && !Number.isInteger(id)) {
+    throw new RangeError(`${IdRequestSchema.typeName}.id: ${id} is not a 64-bit integer`);
+  }
   return create(IdRequestSchema, { id: typeof id === "bigint" ? id : BigInt(id) });
 }
 

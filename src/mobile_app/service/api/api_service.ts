@@ -14,12 +14,18 @@ import {
   type User_Sex,
   UserType,
 } from "../../generated/app/v1/enums_pb";
-import type { GameData, GameSaveUploadRequest, GetInGameDataReply } from "../../generated/app/v1/game_pb";
+import {
+  type GameData,
+  type GameSaveUploadRequest,
+  GameSaveUploadRequestSchema,
+  type GetInGameDataReply,
+} from "../../generated/app/v1/game_pb";
 import type { GameDetailReply, MyHistoryGameReply } from "../../generated/app/v1/history_pb";
 import {
   type DefaultReply,
   DefaultRequestSchema,
   type HeartRate,
+  IdRequestSchema,
   PositionSchema,
   type Region,
 } from "../../generated/base/v1/base_pb";
@@ -31,7 +37,7 @@ import { MPositionExt } from "../../model/m_position";
 import { ExtMapSimple, type MapInfo } from "../../model/map_info";
 import { ApiClientFrame, StreamGuardianWatch } from "./api_client";
 import { ExtInt64, ExtNum, reducedSaveUpload, toIdRequest, userInfoEditRequest, writeProfile } from "./api_convert";
-import { toInt32 } from "./pb_util";
+import { assertEncodable, toInt32 } from "./pb_util";
 
 /** A phone number as log lines show it: the first three and last four digits, the rest hidden. */
 export function maskPhone(phone: string): string {
@@ -233,6 +239,8 @@ export class ApiService extends ApiClientFrame {
 
   /** Uploads a reduced copy; the caller's request is not changed. */
   async gameSaveUpload(request: GameSaveUploadRequest): Promise<void> {
+    // Before the copy: `clone` refuses a bad number too, but without naming where it sits.
+    assertEncodable(GameSaveUploadRequestSchema, request);
     const copy = reducedSaveUpload(request);
     log.info(`GameId[${copy.gameSave?.gameId}]上传进度`);
     await this.stub.gameSaveUpload(copy);
@@ -356,9 +364,12 @@ export class ApiService extends ApiClientFrame {
   /** Opens the watch at once on a channel of its own, without deadline. */
   guardianWatch(pupilId: number): StreamGuardianWatch {
     log.info("guardianWatch: " + pupilId);
+    const request = ExtNum.toIdRequest(pupilId);
+    // Streams pass by the client's interceptors: checked here, before a channel is made.
+    assertEncodable(IdRequestSchema, request);
     const { channel, client } = this._stubForStream;
     const abort = new AbortController();
-    const stream = client.pupilInGameWatch(ExtNum.toIdRequest(pupilId), { signal: abort.signal });
+    const stream = client.pupilInGameWatch(request, { signal: abort.signal });
     return new StreamGuardianWatch(channel, stream, abort);
   }
 

@@ -37,7 +37,8 @@ describe("toInt32", () => {
 
 describe("assertEncodable", () => {
   it("accepts a message whose 32-bit fields fit", () => {
-    const req = create(GameCleUploadRequestSchema, { gameId: -1, Ei: 3.4028234663852886e38, avgHr: 80 });
+    // 3.4028235e38 is above the largest float but rounds to it, as the encoder finds too.
+    const req = create(GameCleUploadRequestSchema, { gameId: -1, Ei: 3.4028235e38, avgHr: 80 });
     expect(() => assertEncodable(GameCleUploadRequestSchema, req)).not.toThrow();
   });
 
