@@ -1,8 +1,8 @@
-import { strToU8, zipSync } from "fflate";
+import { Deflate, deflateSync, strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { haversineMeters } from "./distance";
 import { writeKmz } from "./kmz_writer";
-import { MapPackageError, parseMapPackage, zoneAt } from "./map_package";
+import { DEFAULT_MAP_PACKAGE_LIMITS, MapPackageError, parseMapPackage, zoneAt } from "./map_package";
 import type { LatLonBox, LatLonQuad } from "./overlay_geometry";
 import { readPictureSize } from "./picture_size";
 import { gridPng, solidPng } from "./png";
@@ -192,5 +192,205 @@ describe("picture size", () => {
   ])("$name", ({ bytes, size }) => {
     const read = readPictureSize(bytes);
     expect([read.width, read.height]).toEqual(size);
+  });
+});
+
+describe("untrusted packages", () => {
+  const KML = `<kml><Document><GroundOverlay><Icon><href>files/map.png</href></Icon><LatLonBox><north>1</north><south>0</south><east>1</east><west>0</west></LatLonBox></GroundOverlay></Document></kml>`;
+  const MiB = 1024 * 1024;
+  const small = { ...DEFAULT_MAP_PACKAGE_LIMITS, maxKmlBytes: 64 * 1024, maxPictureBytes: MiB };
+
+  function concat(parts: Uint8Array[]): Uint8Array {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  }
+
+  interface RawEntry {
+    name: string;
+    /** The bytes as stored: raw DEFLATE data when `deflated`. */
+    data: Uint8Array;
+    deflated?: boolean;
+    /** The inflated size the headers declare. */
+    size: number;
+  }
+
+  /**
+   * A zip written field by field, so that its entries may declare sizes they do not have; with
+   * `zip64` its sizes and offsets sit in zip64 extra fields and records.
+   */
+  function rawZip(entries: RawEntry[], { zip64 = false } = {}): Uint8Array {
+    const parts: Uint8Array[] = [];
+    const central: Uint8Array[] = [];
+    let offset = 0;
+    for (const e of entries) {
+      const name = strToU8(e.name);
+      const local = new Uint8Array(30 + name.length);
+      const lv = new DataView(local.buffer);
+      const head = new Uint8Array(46 + name.length + (zip64 ? 28 : 0));
+      const hv = new DataView(head.buffer);
+      lv.setUint32(0, 0x04034b50, true);
+      hv.setUint32(0, 0x02014b50, true);
+      for (const [view, at] of [
+        [lv, 8],
+        [hv, 10],
+      ] as const) {
+        view.setUint16(at, e.deflated ? 8 : 0, true);
+        view.setUint32(at + 10, zip64 ? 0xffffffff : e.data.length, true);
+        view.setUint32(at + 14, zip64 ? 0xffffffff : e.size, true);
+        view.setUint16(at + 18, name.length, true);
+      }
+      hv.setUint32(42, zip64 ? 0xffffffff : offset, true);
+      local.set(name, 30);
+      head.set(name, 46);
+      if (zip64) {
+        const extra = 46 + name.length;
+        hv.setUint16(30, 28, true);
+        hv.setUint16(extra, 1, true);
+        hv.setUint16(extra + 2, 24, true);
+        hv.setBigUint64(extra + 4, BigInt(e.size), true);
+        hv.setBigUint64(extra + 12, BigInt(e.data.length), true);
+        hv.setBigUint64(extra + 20, BigInt(offset), true);
+      }
+      parts.push(local, e.data);
+      central.push(head);
+      offset += local.length + e.data.length;
+    }
+    const centralSize = central.reduce((n, c) => n + c.length, 0);
+    const records: Uint8Array[] = [];
+    if (zip64) {
+      const end64 = new DataView(new ArrayBuffer(56 + 20));
+      end64.setUint32(0, 0x06064b50, true);
+      end64.setBigUint64(32, BigInt(entries.length), true);
+      end64.setBigUint64(40, BigInt(centralSize), true);
+      end64.setBigUint64(48, BigInt(offset), true);
+      end64.setUint32(56, 0x07064b50, true);
+      end64.setBigUint64(64, BigInt(offset + centralSize), true);
+      records.push(new Uint8Array(end64.buffer));
+    }
+    const end = new DataView(new ArrayBuffer(22));
+    end.setUint32(0, 0x06054b50, true);
+    end.setUint16(8, zip64 ? 0xffff : entries.length, true);
+    end.setUint16(10, zip64 ? 0xffff : entries.length, true);
+    end.setUint32(12, zip64 ? 0xffffffff : centralSize, true);
+    end.setUint32(16, zip64 ? 0xffffffff : offset, true);
+    records.push(new Uint8Array(end.buffer));
+    return concat([...parts, ...central, ...records]);
+  }
+
+  const kmlEntry: RawEntry = { name: "doc.kml", data: strToU8(KML), size: KML.length };
+  const png = solidPng(2, 2, 0xff);
+  /** A PNG followed by `padding` zero bytes, deflated (a few KiB for MiBs of zeros). */
+  const paddedPng = (padding: number): RawEntry => {
+    const raw = new Uint8Array(png.length + padding);
+    raw.set(png);
+    return { name: "files/map.png", data: deflateSync(raw), deflated: true, size: raw.length };
+  };
+  /** The PNG and zeros, deflated with a broken block after them: only a reader that stops early misses it. */
+  const zerosThenBroken = (zeros: number): Uint8Array => {
+    const parts: Uint8Array[] = [];
+    const deflate = new Deflate({ level: 6 }, (chunk) => parts.push(chunk));
+    deflate.push(png);
+    const block = new Uint8Array(64 * 1024);
+    for (let left = zeros; left > 0; left -= block.length)
+      deflate.push(block.subarray(0, Math.min(left, block.length)));
+    deflate.flush();
+    parts.push(Uint8Array.of(0x07)); // a final block of the reserved type 3
+    return concat(parts);
+  };
+  const bomb = zerosThenBroken(4 * MiB);
+  const claimedSize = (bytes: Uint8Array, width: number, height: number): Uint8Array => {
+    const out = bytes.slice();
+    new DataView(out.buffer).setUint32(16, width);
+    new DataView(out.buffer).setUint32(20, height);
+    return out;
+  };
+
+  it.each([
+    {
+      name: "a picture whose header claims 100000 x 100000",
+      bytes: zipSync({ "doc.kml": strToU8(KML), "files/map.png": claimedSize(png, 100_000, 100_000) }),
+      text: 'the map picture "files/map.png" is too large: 100000 x 100000 pixels',
+    },
+    {
+      name: "a picture wider than a side may be",
+      bytes: zipSync({ "doc.kml": strToU8(KML), "files/map.png": claimedSize(png, 40_000, 2) }),
+      text: "is too large: 40000 x 2 pixels",
+    },
+    {
+      name: "a picture that declares more bytes than its limit",
+      bytes: rawZip([kmlEntry, paddedPng(2 * MiB)]),
+      text: 'the map picture "files/map.png" is larger than 1 MiB',
+    },
+    {
+      name: "a picture that declares a few bytes and inflates to many",
+      bytes: rawZip([kmlEntry, { ...paddedPng(0), data: bomb, size: png.length }]),
+      text: `"files/map.png" inflates past the ${png.length} bytes it declares`,
+    },
+    {
+      name: "a picture that declares its limit and inflates past it",
+      bytes: rawZip([kmlEntry, { ...paddedPng(0), data: bomb, size: MiB }]),
+      text: `"files/map.png" inflates past the ${MiB} bytes it declares`,
+    },
+    {
+      name: "a KML document over its limit",
+      bytes: rawZip([
+        { name: "doc.kml", data: deflateSync(strToU8(KML + " ".repeat(MiB))), deflated: true, size: KML.length + MiB },
+        { name: "files/map.png", data: png, size: png.length },
+      ]),
+      text: 'the KML document "doc.kml" is larger than 64 KiB',
+    },
+  ])("$name is refused", ({ bytes, text }) => {
+    expect(() => parseMapPackage(bytes, small)).toThrow(MapPackageError);
+    expect(() => parseMapPackage(bytes, small)).toThrow(text);
+  });
+
+  it.each([
+    { name: "deflated entries", zip64: false },
+    { name: "zip64 records", zip64: true },
+  ])("reads a package of $name within the limits", ({ zip64 }) => {
+    const bytes = rawZip(
+      [
+        { name: "doc.kml", data: deflateSync(strToU8(KML)), deflated: true, size: KML.length },
+        { name: "files/map.png", data: png, size: png.length },
+      ],
+      { zip64 },
+    );
+    const info = parseMapPackage(bytes, small);
+    expect([info.width, info.height]).toEqual([2, 2]);
+    expect(info.picture).toEqual(png);
+  });
+
+  const withDoctype = (doctype: string, body = "") =>
+    zipSync({
+      "doc.kml": strToU8(`<?xml version="1.0"?>${doctype}${KML.replace("<Document>", `<Document>${body}`)}`),
+      "files/map.png": png,
+    });
+
+  it.each([
+    {
+      name: "an external entity",
+      doctype: '<!DOCTYPE kml [<!ENTITY x SYSTEM "file:///etc/passwd">]>',
+      body: "<name>&x;</name>",
+    },
+    {
+      name: "a public external entity",
+      doctype: '<!DOCTYPE kml [<!ENTITY x PUBLIC "-//x" "http://x/y">]>',
+      body: "<name>&x;</name>",
+    },
+    { name: "an external parameter entity", doctype: '<!DOCTYPE kml [<!ENTITY % p SYSTEM "http://x/p.dtd"> %p;]>' },
+  ])("a KML document declaring $name fails with the package's own error", ({ doctype, body }) => {
+    const bytes = withDoctype(doctype, body);
+    expect(() => parseMapPackage(bytes)).toThrow(MapPackageError);
+    expect(() => parseMapPackage(bytes)).toThrow("the KML document declares an external entity");
+  });
+
+  it("reads a KML document with an internal entity", () => {
+    const info = parseMapPackage(withDoctype('<!DOCTYPE kml [<!ENTITY x "Park">]>', "<name>&x;</name>"));
+    expect(info.width).toBe(2);
   });
 });

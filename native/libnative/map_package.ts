@@ -1,11 +1,14 @@
 /**
  * Parsing map packages: a KMZ (zip) whose KML document holds one GroundOverlay (LatLonBox or
- * gx:LatLonQuad) with its picture, and Placemark polygons naming terrain zones.
+ * gx:LatLonQuad) with its picture, and Placemark polygons naming terrain zones. Packages come from
+ * the server and are untrusted: the picture's declared size and every entry's inflated size are
+ * bounded, and the KML document's external entities are refused, never resolved.
  */
 import { XMLParser, XMLValidator } from "fast-xml-parser";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8 } from "fflate";
 import { type LatLon, type LatLonQuad, OverlayGeometry } from "./overlay_geometry";
 import { type PictureFormat, readPictureSize } from "./picture_size";
+import { readZipEntry, type ZipEntry, ZipError, zipEntries } from "./zip_reader";
 import { zoneKindIndex } from "./zones";
 
 export class MapPackageError extends Error {
@@ -30,6 +33,31 @@ export interface GeoMapInfo {
   readonly geometry: OverlayGeometry;
   readonly zones: readonly Zone[];
 }
+
+/** What a package may hold; larger ones fail the parse. */
+export interface MapPackageLimits {
+  /** Pixels a side of the map picture, as its header declares them. */
+  readonly maxPictureSide: number;
+  /** Pixels of the whole map picture. */
+  readonly maxPicturePixels: number;
+  /** Bytes of the picture entry, inflated. */
+  readonly maxPictureBytes: number;
+  /** Bytes of the KML document, inflated. */
+  readonly maxKmlBytes: number;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * The largest canvas a browser draws (Chromium: 32767 a side, 16384 x 16384 in all) bounds the
+ * picture; real maps reach 6000 x 6000 and more, in pictures of some tens of MiB.
+ */
+export const DEFAULT_MAP_PACKAGE_LIMITS: MapPackageLimits = {
+  maxPictureSide: 32767,
+  maxPicturePixels: 16384 * 16384,
+  maxPictureBytes: 128 * MiB,
+  maxKmlBytes: 16 * MiB,
+};
 
 type Xml = Record<string, unknown>;
 
@@ -63,11 +91,29 @@ function isZip(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 3 || bytes[2] === 5);
 }
 
-function unzip(bytes: Uint8Array, filter: (name: string) => boolean): Record<string, Uint8Array> {
+function entries(bytes: Uint8Array): Map<string, ZipEntry> {
   try {
-    return unzipSync(bytes, { filter: (file) => filter(file.name) });
+    // A name listed twice is the later entry.
+    return new Map(zipEntries(bytes).map((e) => [e.name, e]));
   } catch (error) {
-    fail(`the map package is not a readable zip archive (${(error as Error).message})`);
+    if (error instanceof ZipError) fail(`the map package is not a readable zip archive (${error.message})`);
+    throw error;
+  }
+}
+
+function sizeText(bytes: number): string {
+  if (bytes % MiB === 0) return `${bytes / MiB} MiB`;
+  return bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`;
+}
+
+/** An entry's bytes; `what` names it in the error of an entry over `maxBytes`. */
+function entryBytes(bytes: Uint8Array, entry: ZipEntry, maxBytes: number, what: string): Uint8Array {
+  if (entry.size > maxBytes) fail(`${what} is larger than ${sizeText(maxBytes)}`);
+  try {
+    return readZipEntry(bytes, entry);
+  } catch (error) {
+    if (error instanceof ZipError) fail(`the map package is not a readable zip archive (${error.message})`);
+    throw error;
   }
 }
 
@@ -78,13 +124,20 @@ function kmlName(names: string[]): string | undefined {
   );
 }
 
-function zipEntryNames(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  unzip(bytes, (name) => {
-    names.push(name);
-    return false;
-  });
-  return names;
+// An entity or a parameter entity declared with a SYSTEM or PUBLIC identifier.
+const EXTERNAL_ENTITY = /<!ENTITY\s+(?:%\s+)?[^\s>]+\s+(?:SYSTEM|PUBLIC)\b/;
+
+function parseKml(kmlText: string): Xml {
+  if (kmlText.includes("<!ENTITY") && EXTERNAL_ENTITY.test(kmlText)) {
+    fail("the KML document declares an external entity, which is not read");
+  }
+  const valid = XMLValidator.validate(kmlText);
+  if (valid !== true) fail(`the KML document is not well-formed: ${valid.err.msg} (line ${valid.err.line})`);
+  try {
+    return parser.parse(kmlText) as Xml;
+  } catch (error) {
+    fail(`the KML document is not well-formed: ${(error as Error).message}`);
+  }
 }
 
 function text(value: unknown): string | undefined {
@@ -213,29 +266,40 @@ function zonesOf(placemark: Xml): Zone[] {
   return zones;
 }
 
-export function parseMapPackage(bytes: Uint8Array): GeoMapInfo {
+function checkPictureSize(width: number, height: number, picturePath: string, limits: MapPackageLimits): void {
+  if (width <= limits.maxPictureSide && height <= limits.maxPictureSide && width * height <= limits.maxPicturePixels) {
+    return;
+  }
+  fail(
+    `the map picture "${picturePath}" is too large: ${width} x ${height} pixels ` +
+      `(at most ${limits.maxPictureSide} a side and ${limits.maxPicturePixels} in all)`,
+  );
+}
+
+export function parseMapPackage(bytes: Uint8Array, limits: MapPackageLimits = DEFAULT_MAP_PACKAGE_LIMITS): GeoMapInfo {
   if (!isZip(bytes)) fail("the map package is not a zip archive");
-  const names = zipEntryNames(bytes);
-  const kmlPath = kmlName(names);
+  const listed = entries(bytes);
+  const kmlPath = kmlName([...listed.keys()]);
   if (!kmlPath) fail("the map package holds no KML document");
-  const kmlText = strFromU8(unzip(bytes, (n) => n === kmlPath)[kmlPath]!);
-  const valid = XMLValidator.validate(kmlText);
-  if (valid !== true) fail(`the KML document is not well-formed: ${valid.err.msg} (line ${valid.err.line})`);
-  const root = asList((parser.parse(kmlText) as Xml).kml)[0];
+  const kmlEntry = listed.get(kmlPath)!;
+  const kmlText = strFromU8(entryBytes(bytes, kmlEntry, limits.maxKmlBytes, `the KML document "${kmlPath}"`));
+  const root = asList(parseKml(kmlText).kml)[0];
   if (!root) fail("the KML document has no kml element");
   const overlay = collect(root, "GroundOverlay")[0];
   if (!overlay) fail("the KML document has no GroundOverlay");
   const href = text(asList(overlay.Icon)[0]?.href);
   if (!href) fail("the GroundOverlay names no picture");
   const picturePath = resolveHref(href, kmlPath);
-  const picture = unzip(bytes, (n) => n === picturePath)[picturePath];
-  if (!picture) fail(`the map picture "${picturePath}" is missing from the package`);
+  const pictureEntry = listed.get(picturePath);
+  if (!pictureEntry) fail(`the map picture "${picturePath}" is missing from the package`);
+  const picture = entryBytes(bytes, pictureEntry, limits.maxPictureBytes, `the map picture "${picturePath}"`);
   let size: ReturnType<typeof readPictureSize>;
   try {
     size = readPictureSize(picture);
   } catch (error) {
     fail(`the size of the map picture "${picturePath}" cannot be read: ${(error as Error).message}`);
   }
+  checkPictureSize(size.width, size.height, picturePath, limits);
   const geometry = geometryOf(overlay, size.width, size.height);
   const zones = collect(root, "Placemark").flatMap(zonesOf);
   return { picture, format: size.format, width: size.width, height: size.height, geometry, zones };
