@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { ConnectError } from "@connectrpc/connect";
+import { ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
 import { GameGpsInfoSchema } from "../src/mobile_app/generated/base/v1/base_pb";
-import type { DevServer } from "./server";
+import { createNodeChannel } from "../src/platform/grpc/node";
+import { type DevServer, MAX_MESSAGE_BYTES } from "./server";
 import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer } from "./test_kit";
 import { timestampFromMs } from "./wire";
 
@@ -124,6 +126,37 @@ describe("test interface over HTTP", () => {
     expect(await codeOf(grpcClient(server).getServerTime({}, meta()))).toBe(14);
     await new Promise((r) => setTimeout(r, 500));
     expect(await codeOf(api.getServerTime({}, meta()))).toBe("ok");
+  });
+});
+
+describe("requests over the size limit", () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const tooLarge = "1".repeat(MAX_MESSAGE_BYTES + 1);
+
+  it.each([
+    {
+      name: "the app's channel over HTTP/2",
+      open: () => {
+        const channel = createNodeChannel(server.grpcUrl);
+        return { api: createClient(ApiApp, channel.transport), close: () => channel.shutdown() };
+      },
+    },
+    { name: "gRPC-Web over HTTP/1.1", open: () => ({ api: grpcWebClient(server), close: () => {} }) },
+  ])("are answered with code 8 on $name, which stays usable", async ({ open }) => {
+    const { api, close } = open();
+    try {
+      for (let i = 0; i < 2; i++) {
+        expect(await codeOf(api.authSendCodeToPhone({ phone: tooLarge }, meta()))).toBe(8);
+      }
+      expect(await codeOf(api.getServerTime({}, meta()))).toBe("ok");
+    } finally {
+      await close();
+    }
   });
 });
 

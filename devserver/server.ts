@@ -8,13 +8,13 @@ import http2 from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { ConnectRouter } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
 import { type BehaviourOptions, DevContext, defaultBehaviour } from "./context";
 import { TestControl } from "./control";
 import { readFixture, seedStore } from "./fixtures/seed";
 import type { FixtureFile } from "./fixtures/types";
 import { DevLog, type LogSink, silentSink } from "./log";
+import { createRpcHandler } from "./rpc_handler";
 import { accountService } from "./services/account";
 import { eventsService } from "./services/events";
 import { gameService } from "./services/game";
@@ -26,7 +26,7 @@ import type { DevStore } from "./store/store";
 import { createWebHandler } from "./web";
 
 /** Largest request message accepted; a head picture is the biggest thing the app sends. */
-const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 
 export const PAGES_DIR = fileURLToPath(new URL("./pages", import.meta.url));
 
@@ -117,7 +117,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ...guardianService(ctx),
     });
   };
-  const rpc = connectNodeAdapter({ routes, interceptors: [control.interceptor], readMaxBytes: MAX_MESSAGE_BYTES });
+  const rpc = createRpcHandler({
+    routes,
+    interceptors: [control.interceptor],
+    readMaxBytes: MAX_MESSAGE_BYTES,
+    onError: (method, reason) => log.warn(`${method} 处理失败`, reason),
+  });
   const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : undefined;
 
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
