@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { create } from "@bufbuild/protobuf";
@@ -18,6 +19,18 @@ async function codeOf(p: Promise<unknown>): Promise<number | "ok"> {
   } catch (e) {
     return ConnectError.from(e).code;
   }
+}
+
+/** Status of a GET whose request target is sent as it is (fetch would normalise it). */
+function statusOfTarget(server: DevServer, target: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: server.host, port: server.webPort, path: target }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      })
+      .on("error", reject);
+  });
 }
 
 function post(server: DevServer, route: string, body: unknown): Promise<Response> {
@@ -57,6 +70,10 @@ describe("web listener", () => {
     const res = await fetch(server.webUrl + p);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/"name"|devDependencies|\[core\]/);
+  });
+
+  it.each(["//", "//%zz/x", "//host:99999/x"])("answers 400 to the malformed request target %s", async (target) => {
+    expect(await statusOfTarget(server, target)).toBe(400);
   });
 
   it("lets the browser send the app's headers and read the gRPC status", async () => {

@@ -137,9 +137,19 @@ function safeDecode(path: string): string {
   }
 }
 
+/** The request's target, or undefined when it does not parse (e.g. "//", read as an address without a host). */
+function targetOf(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? "/", "http://localhost");
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebHandler(o: WebOptions): RpcHandler {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = targetOf(req);
+    if (!url) return sendJson(res, 400, { error: "malformed request target" });
     setCors(req, res);
     if (req.method === "OPTIONS") {
       res.writeHead(204);
