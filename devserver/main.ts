@@ -8,7 +8,8 @@
  *   --store-file / DEVSERVER_STORE_FILE   load from and save to this file (saved on exit)
  *   --dist / DEVSERVER_DIST               built app folder (dist)
  *   --sms-code / DEVSERVER_SMS_CODE       fixed SMS code instead of random ones
- *   --test-control / DEVSERVER_TEST_CONTROL=1   offer /__test/
+ *   --test-control / DEVSERVER_TEST_CONTROL=1   offer /__test/ to requests carrying the secret printed
+ *                                               as "DEVSERVER_TEST_SECRET <secret>" before DEVSERVER_READY
  */
 import { parseArgs } from "node:util";
 import { consoleSink } from "./log";
@@ -54,6 +55,7 @@ export function optionsFromCli(argv: string[], env: NodeJS.ProcessEnv): DevServe
 async function main(): Promise<void> {
   const options = optionsFromCli(process.argv.slice(2), process.env);
   const server = await startDevServer(options);
+  if (server.testSecret) console.log(`DEVSERVER_TEST_SECRET ${server.testSecret}`);
   console.log(`DEVSERVER_READY ${server.webUrl} ${server.grpcUrl}`);
   const shutdown = async () => {
     if (options.storeFile) server.save();

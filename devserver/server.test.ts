@@ -9,7 +9,8 @@ import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
 import { GameGpsInfoSchema } from "../src/mobile_app/generated/base/v1/base_pb";
 import { createNodeChannel } from "../src/platform/grpc/node";
 import { type DevServer, MAX_MESSAGE_BYTES } from "./server";
-import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer } from "./test_kit";
+import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer, testControlRequest } from "./test_kit";
+import { TEST_SECRET_HEADER } from "./web";
 import { timestampFromMs } from "./wire";
 
 async function codeOf(p: Promise<unknown>): Promise<number | "ok"> {
@@ -34,7 +35,7 @@ function statusOfTarget(server: DevServer, target: string): Promise<number | und
 }
 
 function post(server: DevServer, route: string, body: unknown): Promise<Response> {
-  return fetch(`${server.webUrl}/__test/${route}`, { method: "POST", body: JSON.stringify(body) });
+  return testControlRequest(server, route, { method: "POST", body: JSON.stringify(body) });
 }
 
 describe("web listener", () => {
@@ -117,7 +118,7 @@ describe("test interface over HTTP", () => {
     await post(server, "race", { eventId: 102, startAt: "now" });
     expect((await api.matchRegusterStateQuery({ id: 102n }, meta(token))).isStart).toBe(true);
 
-    const sms = (await (await fetch(`${server.webUrl}/__test/sms?phone=13800000001`)).json()) as { code: unknown };
+    const sms = (await (await testControlRequest(server, "sms?phone=13800000001")).json()) as { code: unknown };
     expect(sms.code).toBeNull(); // consumed by the sign-in
 
     const { gameData } = await api.gameStart({ actId: 102n, courseId: 203n }, meta(token));
@@ -125,16 +126,51 @@ describe("test interface over HTTP", () => {
       create(GameGpsInfoSchema, { gpsTime: timestampFromMs(Date.now()), latitude: 30.25, longitude: 120.15 }),
     ];
     await api.gameGpsUpload({ gameId: Number(gameData?.gameId), gameGpsInfos }, meta(token));
-    const uploads = (await (await fetch(`${server.webUrl}/__test/uploads?method=GameGpsUpload`)).json()) as unknown[];
+    const uploads = (await (await testControlRequest(server, "uploads?method=GameGpsUpload")).json()) as unknown[];
     expect(uploads).toMatchObject([{ method: "GameGpsUpload", userId: 1001 }]);
-    const game = await (await fetch(`${server.webUrl}/__test/game?id=${gameData?.gameId}`)).json();
+    const game = await (await testControlRequest(server, `game?id=${gameData?.gameId}`)).json();
     expect(game).toMatchObject({ gpsCount: 1, finished: false });
   });
 
   it("rejects malformed control requests", async () => {
     expect((await post(server, "fail", { method: "GetServerTime", code: 99 })).status).toBe(400);
     expect((await post(server, "race", { eventId: 4242, startAt: "now" })).status).toBe(400);
-    expect((await fetch(`${server.webUrl}/__test/fail`, { method: "POST", body: "{" })).status).toBe(400);
+    expect((await testControlRequest(server, "fail", { method: "POST", body: "{" })).status).toBe(400);
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: "no secret", headers: {} },
+    { name: "a wrong secret", headers: { [TEST_SECRET_HEADER]: "0".repeat(32) } },
+  ])("answers nothing to requests with $name and changes nothing", async ({ headers }) => {
+    const requests: [string, RequestInit][] = [
+      ["sms", {}],
+      ["uploads", {}],
+      ["offline", { method: "POST", body: JSON.stringify({ ms: 60_000 }) }],
+      ["fail", { method: "POST", body: JSON.stringify({ method: "GetServerTime", code: 14 }) }],
+    ];
+    for (const [route, init] of requests) {
+      const res = await fetch(`${server.webUrl}/__test/${route}`, { ...init, headers });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({ error: "the test interface needs its secret" });
+    }
+    expect(await codeOf(api.getServerTime({}, meta()))).toBe("ok");
+  });
+
+  it("sends no CORS headers, so no web page reads or drives it", async () => {
+    const origin = "http://page.example";
+    const preflight = await fetch(`${server.webUrl}/__test/offline`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": TEST_SECRET_HEADER,
+      },
+    });
+    const read = await testControlRequest(server, "sms", { headers: { origin } });
+    expect(read.status).toBe(200);
+    for (const res of [preflight, read]) {
+      expect([...res.headers.keys()].filter((k) => k.startsWith("access-control-"))).toEqual([]);
+    }
   });
 
   it("goes unreachable for a while, then answers again", async () => {

@@ -2,6 +2,7 @@
  * The development server: `app.v1.ApiApp` over gRPC (HTTP/2 cleartext) on one port and over
  * gRPC-Web (HTTP/1.1) with the files, pages and built app on another, both on loopback by default.
  */
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
@@ -45,7 +46,7 @@ export interface DevServerOptions {
   storeFile?: string;
   /** The built app to serve at "/" (e.g. "dist"); skipped when the folder is missing. */
   distDir?: string;
-  /** Offer the test interface under /__test/. */
+  /** Offer the test interface under /__test/, to requests that carry `testSecret` (random at each start). */
   testControl?: boolean;
   log?: LogSink;
   behaviour?: Partial<BehaviourOptions>;
@@ -61,6 +62,8 @@ export interface DevServer {
   readonly webUrl: string;
   readonly store: DevStore;
   readonly control: TestControl;
+  /** What a request to the test interface must carry; undefined while it is off. */
+  readonly testSecret?: string;
   /** Writes the store to `path`, or to the `storeFile` option. */
   save(path?: string): void;
   stop(): Promise<void>;
@@ -124,6 +127,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     onError: (method, reason) => log.warn(`${method} 处理失败`, reason),
   });
   const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : undefined;
+  const testSecret = options.testControl ? randomBytes(16).toString("hex") : undefined;
 
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
   const grpcServer = http2.createServer(rpc);
@@ -134,7 +138,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       rpc,
       pagesDir: PAGES_DIR,
       distDir,
-      testControl: options.testControl ?? false,
+      testSecret,
       goOffline(ms) {
         void control.stopListeners().then(() => {
           offlineTimer = setTimeout(() => void control.startListeners(), ms);
@@ -168,6 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     webUrl: `http://${host}:${webPort}`,
     store,
     control,
+    testSecret,
     save(path) {
       const target = path ?? options.storeFile;
       if (!target) throw new Error("no store file given");

@@ -4,6 +4,7 @@ import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect
 import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
 import { SmsType } from "../src/mobile_app/generated/app/v1/enums_pb";
 import { type DevServer, type DevServerOptions, startDevServer } from "./server";
+import { TEST_SECRET_HEADER } from "./web";
 
 export type Api = Client<typeof ApiApp>;
 
@@ -40,4 +41,11 @@ export async function signIn(api: Api, server: DevServer, phone = DEMO_PHONE): P
   if (!code) throw new Error("no SMS code was sent");
   const { token } = await api.signIn({ name: phone, password: code }, meta());
   return token;
+}
+
+/** A request to the server's test interface (`route` below /__test/), carrying the secret it printed at start. */
+export function testControlRequest(server: DevServer, route: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (server.testSecret) headers.set(TEST_SECRET_HEADER, server.testSecret);
+  return fetch(`${server.webUrl}/__test/${route}`, { ...init, headers });
 }

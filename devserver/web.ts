@@ -1,7 +1,8 @@
 /**
  * The HTTP/1.1 listener: gRPC-Web (and Connect) calls with CORS, the served files, our web pages,
- * the built app and, behind a flag, the test interface under /__test/.
+ * the built app and, behind a flag and a secret, the test interface under /__test/.
  */
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Code, cors } from "@connectrpc/connect";
 import type { DevContext } from "./context";
@@ -16,7 +17,8 @@ export interface WebOptions {
   rpc: RpcHandler;
   pagesDir: string;
   distDir?: string;
-  testControl: boolean;
+  /** The secret a request to the test interface carries; the interface is off without one. */
+  testSecret?: string;
   /** Makes the server unreachable for `ms`, then reachable again. */
   goOffline(ms: number): void;
 }
@@ -25,6 +27,9 @@ const ALLOWED_HEADERS = [...cors.allowedHeaders, "source", "version", "token"].j
 const EXPOSED_HEADERS = [...cors.exposedHeaders].join(", ");
 const MAX_CONTROL_BODY = 64 * 1024;
 
+/** The header that carries the test interface's secret. */
+export const TEST_SECRET_HEADER = "x-test-secret";
+
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
   res.setHeader("vary", "origin");
@@ -32,6 +37,16 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("access-control-allow-headers", ALLOWED_HEADERS);
   res.setHeader("access-control-expose-headers", EXPOSED_HEADERS);
   res.setHeader("access-control-max-age", "7200");
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+/** Whether the request carries the test interface's secret (compared in constant time). */
+function carriesSecret(req: IncomingMessage, secret: string): boolean {
+  const given = req.headers[TEST_SECRET_HEADER];
+  return typeof given === "string" && timingSafeEqual(digest(given), digest(secret));
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -150,19 +165,22 @@ export function createWebHandler(o: WebOptions): RpcHandler {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = targetOf(req);
     if (!url) return sendJson(res, 400, { error: "malformed request target" });
-    setCors(req, res);
-    if (req.method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    // The test interface sends no CORS headers: no web page may read it or drive it.
     if (url.pathname.startsWith("/__test/")) {
-      if (!o.testControl) return sendJson(res, 404, { error: "the test interface is off" });
+      if (!o.testSecret) return sendJson(res, 404, { error: "the test interface is off" });
+      if (!carriesSecret(req, o.testSecret))
+        return sendJson(res, 403, { error: "the test interface needs its secret" });
       try {
         await handleControl(o, url, req, res);
       } catch (e) {
         if (!res.headersSent) sendJson(res, 400, { error: String(e instanceof Error ? e.message : e) });
       }
+      return;
+    }
+    setCors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
       return;
     }
     if (url.pathname.startsWith("/app.v1.ApiApp/")) return o.rpc(req, res);
