@@ -337,6 +337,11 @@ describe("untrusted packages", () => {
       text: `"files/map.png" inflates past the ${MiB} bytes it declares`,
     },
     {
+      name: "a stored picture that declares fewer bytes than it holds",
+      bytes: rawZip([kmlEntry, { name: "files/map.png", data: png, size: 8 }]),
+      text: '"files/map.png" holds more than the 8 bytes it declares',
+    },
+    {
       name: "a KML document over its limit",
       bytes: rawZip([
         { name: "doc.kml", data: deflateSync(strToU8(KML + " ".repeat(MiB))), deflated: true, size: KML.length + MiB },

@@ -158,7 +158,11 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   const at = entry.headerOffset;
   if (r.u32(at) !== LOCAL_SIGNATURE) throw new ZipError(`the local header of "${entry.name}" is missing`);
   const data = r.slice(at + 30 + r.u16(at + 26) + r.u16(at + 28), entry.storedSize);
-  if (entry.method === 0) return data.slice();
+  if (entry.method === 0) {
+    if (entry.storedSize > entry.size)
+      throw new ZipError(`"${entry.name}" holds more than the ${entry.size} bytes it declares`);
+    return data.slice();
+  }
   if (entry.method === 8) return inflate(data, entry);
   throw new ZipError(`"${entry.name}" uses the unknown compression method ${entry.method}`);
 }
