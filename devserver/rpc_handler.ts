@@ -46,8 +46,9 @@ function readToEnd(req: NodeRequest): Promise<void> {
 }
 
 export function createRpcHandler(options: RpcHandlerOptions): (req: NodeRequest, res: NodeResponse) => void {
-  const router = createConnectRouter({ acceptCompression: [compressionGzip, compressionBrotli], ...options });
-  options.routes(router);
+  const { routes, onError, ...routerOptions } = options;
+  const router = createConnectRouter({ acceptCompression: [compressionGzip, compressionBrotli], ...routerOptions });
+  routes(router);
   const handlers = new Map(router.handlers.map((h) => [h.requestPath, h]));
   return (req, res) => {
     const handler = handlers.get((req.url ?? "").split("?", 1)[0]!);
@@ -68,7 +69,7 @@ export function createRpcHandler(options: RpcHandlerOptions): (req: NodeRequest,
         await universalResponseToNodeResponse(answer, res);
       })
       .catch((reason: unknown) => {
-        if (ConnectError.from(reason).code !== Code.Aborted) options.onError(handler.method.name, reason);
+        if (ConnectError.from(reason).code !== Code.Aborted) onError(handler.method.name, reason);
       });
   };
 }
