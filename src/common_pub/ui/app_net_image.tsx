@@ -1,5 +1,5 @@
 /** The core package's cached network picture, with its loading ring and its error box. */
-import { type CSSProperties, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { type CachedReaderImage, ImageMemoryCache } from "../../f_cache/cached_image";
 import * as log from "../logger";
 import type { NetImage } from "../model/net_image";
@@ -61,13 +61,15 @@ export interface AppNetImageProps {
 }
 
 /**
- * Shows the picture of `image`: while it downloads the loading ring with the fraction received,
- * then the picture; on a failure a warning in the log and a white box with a broken-picture icon.
+ * The load of `image` through the file cache and the decoded-picture cache: waiting, the fraction
+ * received while it downloads, the decoded picture, or the error (reported once to `onError`).
+ * A new `image` makes a new picture source.
  */
-export function AppNetImage({ image, fit, width }: AppNetImageProps) {
-  // A new configuration makes a new picture source.
+function useCachedImage(image: NetImage, onError: (error: unknown) => void): LoadState {
   const provider = useMemo(() => image.cachedProvider, [image]);
   const [state, setState] = useState<LoadState>(() => initialState(provider));
+  const reportError = useRef(onError);
+  reportError.current = onError;
 
   useEffect(() => {
     let live = true;
@@ -82,15 +84,28 @@ export function AppNetImage({ image, fit, width }: AppNetImageProps) {
           if (live) setState({ kind: "done", image: decoded });
         },
         (err) => {
-          log.warn(`图片加载失败: ${image.url}  md5: ${image.md5Hex ?? ""}`, err);
+          reportError.current(err);
           if (live) setState({ kind: "error" });
         },
       );
     return () => {
       live = false;
     };
-  }, [provider, image]);
+  }, [provider]);
+  return state;
+}
 
+export interface CachedNetImageProps extends AppNetImageProps {
+  /** Where the load failure's warning goes: the log of the package that shows the picture. */
+  readonly warn: (message: string, error: unknown) => void;
+}
+
+/**
+ * The picture of `image`, `ImageLoading` with the fraction received while it downloads, or, after
+ * a failure, the warning "图片加载失败: <url>  md5: <digest>" and a white box with a broken-picture icon.
+ */
+export function CachedNetImage({ image, fit, width, warn }: CachedNetImageProps) {
+  const state = useCachedImage(image, (err) => warn(`图片加载失败: ${image.url}  md5: ${image.md5Hex ?? ""}`, err));
   const box: CSSProperties = { width: width ?? "100%", height: "100%", minHeight: 48 };
   switch (state.kind) {
     case "done":
@@ -110,6 +125,11 @@ export function AppNetImage({ image, fit, width }: AppNetImageProps) {
     case "waiting":
       return <div data-net-image="waiting" style={box} />;
   }
+}
+
+/** The core package's cached network picture; failures go to the core package's log. */
+export function AppNetImage(props: AppNetImageProps) {
+  return <CachedNetImage {...props} warn={log.warn} />;
 }
 
 const centred: CSSProperties = { display: "flex", alignItems: "center", justifyContent: "center" };
