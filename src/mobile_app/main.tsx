@@ -14,6 +14,7 @@ import * as log from "./logger";
 import { App } from "./service/app";
 import { setSignInPageOpener } from "./try_catch_api";
 import { signInAgain } from "./view/login/login_view";
+import { confirmWithAppDialog } from "./widget/app_dialog";
 
 const TITLE = "Quirra";
 
@@ -41,7 +42,8 @@ async function main(): Promise<void> {
 
   // Each game setting reads its stored value when the profile is built.
   await defaultKvStore().open();
-  const app = new App();
+  // The location permission is explained in the app's dialog before the system asks.
+  const app = new App({ confirmDialog: confirmWithAppDialog });
   await app.initBeforeApp();
   Services.put(App, app);
   await lockPortrait();
