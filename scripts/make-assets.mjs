@@ -61,6 +61,113 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
+// ---- GIF: palette frames with one transparent index, LZW-coded ----
+
+/** Variable-length LZW codes of `indices`, packed least significant bit first, in sub-blocks. */
+function lzw(indices, minCodeSize) {
+  const clearCode = 1 << minCodeSize;
+  const endCode = clearCode + 1;
+  const bytes = [];
+  let acc = 0;
+  let bits = 0;
+  let codeSize = minCodeSize + 1;
+  let nextCode = endCode + 1;
+  let table = new Map();
+  const emit = (code) => {
+    acc |= code << bits;
+    bits += codeSize;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  emit(clearCode);
+  let prefix = indices[0];
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = (prefix << 8) | k;
+    const code = table.get(key);
+    if (code !== undefined) {
+      prefix = code;
+      continue;
+    }
+    emit(prefix);
+    if (nextCode === 4096) {
+      // The table is full: start again.
+      emit(clearCode);
+      table = new Map();
+      codeSize = minCodeSize + 1;
+      nextCode = endCode + 1;
+    } else {
+      if (nextCode >= 1 << codeSize) codeSize++;
+      table.set(key, nextCode++);
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(endCode);
+  if (bits > 0) bytes.push(acc & 0xff);
+  const out = [minCodeSize];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0);
+  return Buffer.from(out);
+}
+
+/**
+ * An endlessly looping GIF of `frames` (each a Uint8Array of palette indices, `width` x
+ * `height`), every frame shown for `delayCs` hundredths of a second. `palette` is a list of
+ * [r, g, b] of at most 256 entries; index 0 is transparent.
+ */
+function encodeGif(width, height, palette, frames, delayCs) {
+  let depth = 1;
+  while (1 << depth < palette.length) depth++;
+  const table = Buffer.alloc(3 << depth);
+  palette.forEach(([r, g, b], i) => {
+    table.set([r, g, b], i * 3);
+  });
+  const u16 = (n) => [n & 0xff, n >> 8];
+  const parts = [
+    Buffer.from("GIF89a", "latin1"),
+    Buffer.from([...u16(width), ...u16(height), 0xf0 | (depth - 1), 0, 0]),
+    table,
+    // Loop forever.
+    Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from("NETSCAPE2.0", "latin1"), 0x03, 0x01, 0, 0, 0]),
+  ];
+  for (const frame of frames) {
+    // Disposal 2 clears each frame before the next; index 0 is transparent.
+    parts.push(Buffer.from([0x21, 0xf9, 0x04, (2 << 2) | 1, ...u16(delayCs), 0, 0]));
+    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0]));
+    parts.push(lzw(frame, Math.max(2, depth)));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+/**
+ * Frames of one colour: each canvas's coverage becomes one of `levels` tints of `colour` over
+ * `ground` (the page colour the picture is meant for), nearly uncovered pixels transparent.
+ */
+function tintFrames(canvases, colour, ground, levels) {
+  const palette = [[0, 0, 0]];
+  for (let l = 1; l <= levels; l++) {
+    const t = l / levels;
+    palette.push([0, 1, 2].map((c) => Math.round(ground[c] + (colour[c] - ground[c]) * t)));
+  }
+  const frames = canvases.map((c) => {
+    const out = new Uint8Array(c.w * c.h);
+    for (let i = 0; i < out.length; i++) {
+      const a = c.px[i * 4 + 3] / 255;
+      out[i] = a < 0.08 ? 0 : Math.max(1, Math.round(a * levels));
+    }
+    return out;
+  });
+  return { palette, frames };
+}
+
 // ---- Canvas: shapes are signed distance functions in logical units, anti-aliased over one pixel ----
 
 class Canvas {
@@ -78,6 +185,17 @@ class Canvas {
         const d = sdf((px + 0.5) / SCALE, (py + 0.5) / SCALE) * SCALE;
         const cover = Math.min(1, Math.max(0, 0.5 - d));
         if (cover > 0) this.blend(px, py, r, g, b, (a / 255) * cover);
+      }
+    }
+    return this;
+  }
+
+  /** Paints every pixel with colour(x, y) ([r, g, b, a]), x and y logical units at the pixel centre. */
+  paint(colour) {
+    for (let py = 0; py < this.h; py++) {
+      for (let px = 0; px < this.w; px++) {
+        const [r, g, b, a] = colour((px + 0.5) / SCALE, (py + 0.5) / SCALE);
+        this.blend(px, py, r, g, b, a / 255);
       }
     }
     return this;
@@ -662,6 +780,63 @@ function warnRun() {
   return c;
 }
 
+/** The sign-in header: a deep blue field with faint contour lines, as on an orienteering map, 375 x 280. */
+function signInBackground() {
+  const c = new Canvas(375, 280);
+  const top = [0x0b, 0x4f, 0xa8];
+  const bottom = [0x2f, 0x8c, 0xe8];
+  c.paint((_x, y) => [...top.map((v, i) => Math.round(v + ((bottom[i] - v) * y) / 280)), 255]);
+  // Two hills, each ringed by wavy contours.
+  const hills = [
+    { cx: 300, cy: 70, rings: 7, gap: 17, phase: 0.4 },
+    { cx: 60, cy: 250, rings: 6, gap: 19, phase: 1.9 },
+  ];
+  for (const h of hills) {
+    for (let k = 1; k <= h.rings; k++) {
+      const r0 = k * h.gap;
+      const contour = (x, y) => {
+        const a = Math.atan2(y - h.cy, x - h.cx);
+        const r = r0 * (1 + 0.09 * Math.sin(3 * a + h.phase + k * 0.5) + 0.05 * Math.sin(5 * a - k));
+        return Math.abs(Math.hypot(x - h.cx, y - h.cy) - r) - (k % 5 === 0 ? 0.9 : 0.5);
+      };
+      c.fill(contour, [255, 255, 255, 0x2e]);
+    }
+  }
+  return c;
+}
+
+/** The marker of a watched person: a blue pin, 46 x 70, whose round head holds the avatar. */
+function underGuardianPin() {
+  const c = new Canvas(46, 70);
+  const cx = 23;
+  const cy = 23;
+  const r = 22.5;
+  const tip = 69.5;
+  // The tail's sides touch the head's circle.
+  const angle = Math.acos(r / (tip - cy));
+  const side = (sign) => [cx + sign * r * Math.sin(angle), cy + r * Math.cos(angle)];
+  c.fill(union(circle(cx, cy, r), polygon([side(-1), side(1), [cx, tip]])), [0x01, 0x7d, 0xc7, 255]);
+  c.fill(circle(cx, cy, 19.4), WHITE);
+  return c;
+}
+
+/** The loading spinner: twelve amber dots, a bright one running round with a fading tail; 60 x 60. */
+function loadingFrames() {
+  const count = 12;
+  const frames = [];
+  for (let f = 0; f < count; f++) {
+    const c = new Canvas(60, 60);
+    for (let k = 0; k < count; k++) {
+      const behind = (f - k + count) % count;
+      const alpha = Math.round(255 * Math.max(0.2, 1 - behind / 9));
+      const a = (2 * Math.PI * k) / count - Math.PI / 2;
+      c.fill(circle(30 + 21 * Math.cos(a), 30 + 21 * Math.sin(a), behind === 0 ? 4.4 : 3.6), [0, 0, 0, alpha]);
+    }
+    frames.push(c);
+  }
+  return frames;
+}
+
 const PICTURES = {
   btn_brightness_no_map: () => button(sun),
   btn_exit_no_map: () => button(exitGlyph),
@@ -692,6 +867,8 @@ const PICTURES = {
   ic_cp_finish: () => control("finish", ORANGE),
   ic_cp_uncheck: () => control("ring", GREY),
   ic_cp_finish_uncheck: () => control("finish", GREY),
+  bk_login: signInBackground,
+  ic_under_guardian: underGuardianPin,
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----
@@ -787,4 +964,10 @@ function write(path, bytes) {
 }
 
 for (const [name, draw] of Object.entries(PICTURES)) write(join(ROOT, "images", `${name}.png`), draw().png());
+{
+  // Meant for the pages' light grey, with transparency around it.
+  const frames = loadingFrames();
+  const { palette, frames: indexed } = tintFrames(frames, AMBER, [0xf0, 0xf0, 0xf0], 31);
+  write(join(ROOT, "images", "loading.gif"), encodeGif(frames[0].w, frames[0].h, palette, indexed, 8));
+}
 for (const [name, make] of Object.entries(SOUNDS)) write(join(ROOT, "sound", `${name}.wav`), encodeWav(make()));
