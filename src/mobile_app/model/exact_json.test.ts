@@ -54,4 +54,11 @@ describe("parseExactJson", () => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseExactJson(text)).toThrow(JsonSyntaxError);
   });
+
+  it.each([['{"a":1,"a":1}'], ['{"a":1,"b":2,"a":3}'], ['[{"x":{"k":1,"k":{}}}]'], ['{"\\u0061":1,"a":2}']])(
+    "rejects the duplicate member in %s, which JSON.parse would let the last one win",
+    (text) => {
+      expect(() => parseExactJson(text)).toThrow(/duplicate member/);
+    },
+  );
 });

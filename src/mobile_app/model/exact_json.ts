@@ -2,7 +2,7 @@
  * A strict JSON reader that keeps integers exact: `JSON.parse` turns 64-bit ids above 2^53
  * into nearby doubles. Integers (no fraction, no exponent) read as `number` while they are
  * safe and as `bigint` beyond; other numbers read as `JsonFloat`, so that "1.0" is not an
- * integer.
+ * integer. An object that names a member twice is refused.
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonFloat | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -63,7 +63,13 @@ class Parser {
     for (;;) {
       this.skipWs();
       if (this.s.charCodeAt(this.pos) !== 0x22) this.fail("expected a member name");
+      const keyAt = this.pos;
       const key = this.string();
+      // JSON.parse lets the last of two equal names win; a strict reader cannot tell which was meant.
+      if (Object.hasOwn(out, key)) {
+        this.pos = keyAt;
+        this.fail(`duplicate member ${JSON.stringify(key)}`);
+      }
       this.skipWs();
       if (this.s.charCodeAt(this.pos) !== 0x3a) this.fail("expected ':'");
       this.pos++;

@@ -259,6 +259,7 @@ describe("gameDataJson", () => {
 describe("GameState text of a growing game", () => {
   it("reads back after the lists grew between saves", () => {
     const s = new GameState();
+    s.data = create(GameDataSchema, { gameId: 4n });
     s.save = create(GameSaveSchema, { gameId: 4n, gameGpsInfos: gpsList(300), gameHrInfos: hrList(300) });
     s.toJsonString();
     s.save.gameGpsInfos.push(gps());

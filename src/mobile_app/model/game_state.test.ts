@@ -15,18 +15,32 @@ function smallState(): GameState {
   s.eventId = ActivityId.fromId(BIG_EVENT);
   s.eventId.matchType = 3;
   s.save = create(GameSaveSchema, { gameId: 1n });
-  s.data = create(GameDataSchema, { gameId: 2n });
+  s.data = create(GameDataSchema, { gameId: 1n });
   return s;
 }
 
 const SMALL_JSON =
-  '{"name":"测试","timeLocalServerDiff":-1500000,"eventId":1152921504606846977,"matchType":3,"save":[8,1],"data":[8,2]}';
+  '{"name":"测试","timeLocalServerDiff":-1500000,"eventId":1152921504606846977,"matchType":3,"save":[8,1],"data":[8,1]}';
+
+/** SMALL_JSON with other game ids in the save and the definition. */
+function withGameIds(saveId: bigint, dataId: bigint): string {
+  const bytes = (b: Uint8Array) => `[${b.join(",")}]`;
+  return SMALL_JSON.replace(
+    '"save":[8,1],"data":[8,1]',
+    `"save":${bytes(toBinary(GameSaveSchema, create(GameSaveSchema, { gameId: saveId })))}` +
+      `,"data":${bytes(toBinary(GameDataSchema, create(GameDataSchema, { gameId: dataId })))}`,
+  );
+}
 
 afterEach(() => vi.useRealTimers());
 
 describe("GameState JSON", () => {
   it("writes the members in order, compact, with byte arrays and the full 64-bit event id", () => {
     expect(smallState().toJsonString()).toBe(SMALL_JSON);
+  });
+
+  it("reads a save of game 5001 whose definition is game 5001", () => {
+    expect(GameState.fromJsonString(withGameIds(5001n, 5001n)).save.gameId).toBe(5001n);
   });
 
   it("reads back every field exactly, a large event id and a negative clock difference included", () => {
@@ -72,7 +86,11 @@ describe("GameState JSON", () => {
     ["a negative byte", SMALL_JSON.replace("[8,1]", "[8,-1]")],
     ["a byte with a fraction", SMALL_JSON.replace("[8,1]", "[8,1.5]")],
     ["bytes that do not decode", SMALL_JSON.replace("[8,1]", "[8]")],
-    ["data bytes that do not decode", SMALL_JSON.replace("[8,2]", "[255,255,255]")],
+    ["data bytes that do not decode", SMALL_JSON.replace('"data":[8,1]', '"data":[255,255,255]')],
+    ["a duplicate member", SMALL_JSON.replace('{"name":"测试"', '{"name":"测试","name":"测试"')],
+    ["a save game id of -1 against the definition's 5001", withGameIds(-1n, 5001n)],
+    ["a save game id of 1161 against the definition's 5001", withGameIds(1161n, 5001n)],
+    ["a save game id of 5001 against an empty definition", withGameIds(5001n, 0n)],
   ])("rejects a save with %s", (_name, text) => {
     expect(() => GameState.fromJsonString(text)).toThrow(GameSaveFormatError);
   });

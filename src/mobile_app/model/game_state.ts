@@ -8,7 +8,10 @@ import { ActivityId } from "./activity_id";
 import { JsonFloat, type JsonObject, type JsonValue, parseExactJson } from "./exact_json";
 import { gameDataJson, gameSaveJson } from "./game_save_encoding";
 
-/** A local game save that cannot be read: not JSON, a missing or mistyped member, or bad message bytes. */
+/**
+ * A local game save that cannot be read: not JSON (a member named twice included), a missing or
+ * mistyped member, bad message bytes, or a save of another game than its definition.
+ */
 export class GameSaveFormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(`local game save unreadable: ${message}`, options);
@@ -81,6 +84,10 @@ export class GameState {
     const dataBytes = readBytes(root, "data");
     s.save = decode("save", () => fromBinary(GameSaveSchema, saveBytes));
     s.data = decode("data", () => fromBinary(GameDataSchema, dataBytes));
+    // Every save is made from its definition with the same game id: another id is a damaged text.
+    if (s.save.gameId !== s.data.gameId) {
+      throw new GameSaveFormatError(`"save" is of game ${s.save.gameId}, "data" of game ${s.data.gameId}`);
+    }
     return s;
   }
 }

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { KvStore, MemoryKvBackend } from "../../platform/kv";
-import { GameSaveSchema } from "../generated/app/v1/game_pb";
+import { GameDataSchema, GameSaveSchema } from "../generated/app/v1/game_pb";
 import { GameSaveFormatError, GameState } from "../model/game_state";
 import { DatabaseService, GAME_SAVE_KEY } from "./database_service";
 
@@ -17,11 +17,13 @@ describe("DatabaseService", () => {
     const { db, backend } = await service();
     expect(await db.getExistGameData()).toBeNull();
     const s = new GameState();
+    s.data = create(GameDataSchema, { gameId: 1n });
     s.save = create(GameSaveSchema, { gameId: 1n });
     await db.saveGameState(s);
     expect(backend.entries.get(GAME_SAVE_KEY)).toBe(s.toJsonString());
     expect((await db.getExistGameData())?.save.gameId).toBe(1n);
 
+    s.data = create(GameDataSchema, { gameId: 2n });
     s.save.gameId = 2n;
     await db.saveGameState(s);
     expect((await db.getExistGameData())?.save.gameId).toBe(2n);
