@@ -49,6 +49,11 @@ describe("SensorApi requests", () => {
     expect(p).toEqual(new sensor.Position(30.5, 120.1, 12.0, 0, 0, 0, 0));
   });
 
+  it("getCurrentPosition fails on a reply outside the valid ranges", async () => {
+    answer("getCurrentPosition", [new TypedRecord(130, [96.6, 120.1, 0.0, null, null, null, null])]);
+    await expect(Sensor.getCurrentPosition()).rejects.toThrow(RangeError);
+  });
+
   it("locationStop and isLocationServiceOpen send no body", async () => {
     answer("locationStop", []);
     answer("isLocationServiceOpen", [true]);
@@ -151,6 +156,28 @@ describe("Sensor streams", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(TypeError);
     expect(got).toEqual([new sensor.Position(1, 2, 3, 6, 5, 4, 7)]);
+  });
+
+  it.each<[string, ChannelValue]>([
+    ["a latitude of 96.6", [96.6, 120.1, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["a latitude of -90.001", [-90.001, 120.1, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["a longitude of 180.5", [30.5, 180.5, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["a longitude of -200", [30.5, -200.0, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["a latitude that is not a number", [Number.NaN, 120.1, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["an infinite longitude", [30.5, Number.POSITIVE_INFINITY, 0.0, 0.0, 0.0, 0.0, 1n]],
+    ["an infinite altitude", [30.5, 120.1, Number.NEGATIVE_INFINITY, 0.0, 0.0, 0.0, 1n]],
+    ["a speed that is not a number", [30.5, 120.1, 0.0, 0.0, 0.0, Number.NaN, 1n]],
+  ])("refuses a fix with %s as a malformed event and delivers later events", (_, bad) => {
+    const sinks = hostStream(sensor.LOCATION_EVENT_CHANNEL);
+    const got: sensor.Position[] = [];
+    const errors: unknown[] = [];
+    const sub = Sensor.locationStream.listen((p) => got.push(p), { onError: (e) => errors.push(e) });
+    sinks[0].success(bad);
+    sinks[0].success([90.0, -180.0, 0.0, 0.0, 0.0, 0.0, 2n]);
+    sub.cancel();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(RangeError);
+    expect(got).toEqual([new sensor.Position(90, -180, 0, 0, 0, 0, 2)]);
   });
 
   it("shares one host subscription among every reader of the getter", () => {

@@ -50,7 +50,31 @@ function real(list: readonly ChannelValue[], i: number, what: string): number {
   return v;
 }
 
-/** One location event: [latitude, longitude, altitude, direction, accuracy, speed, time]. */
+/** Degrees within -90 to 90 and -180 to 180, both finite. */
+export function isValidLatLon(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/**
+ * Refuses a fix that no position can be: a number that is not finite, a latitude beyond 90 or a
+ * longitude beyond 180 degrees either way. Such a fix would be refused by the server at every
+ * upload and, taken in, would add thousands of kilometres to the track.
+ */
+function checkFix(p: Position, what: string): Position {
+  const reals = [p.altitude, p.speed, p.accuracy, p.direction];
+  if (!isValidLatLon(p.latitude, p.longitude) || !reals.every(Number.isFinite)) {
+    throw new RangeError(
+      `${what}: not a valid position (latitude ${p.latitude}, longitude ${p.longitude}, ` +
+        `altitude ${p.altitude}, speed ${p.speed}, accuracy ${p.accuracy}, direction ${p.direction})`,
+    );
+  }
+  return p;
+}
+
+/**
+ * One location event: [latitude, longitude, altitude, direction, accuracy, speed, time]. A fix
+ * outside the valid ranges fails like a list of the wrong layout.
+ */
 export function decodeLocationEvent(event: ChannelValue): Position {
   const l = eventList(event, 7, "location");
   const t = l[6];
@@ -58,7 +82,7 @@ export function decodeLocationEvent(event: ChannelValue): Position {
     throw new TypeError(`location event element 6: expected an integer, got ${describeChannelValue(t)}`);
   }
   const r = (i: number) => real(l, i, "location");
-  return new Position(r(0), r(1), r(2), r(5), r(4), r(3), t === null ? 0 : Number(t));
+  return checkFix(new Position(r(0), r(1), r(2), r(5), r(4), r(3), t === null ? 0 : Number(t)), "location event");
 }
 
 export function decodeOrientationEvent(event: ChannelValue): Orientation {
@@ -83,10 +107,13 @@ export class Sensor {
     return Sensor.api.locationStart(Math.trunc(interval.inMicroseconds / 1000), distance);
   }
 
-  /** Latitude, longitude and altitude of one fix; speed, accuracy, direction and time are 0. */
+  /**
+   * Latitude, longitude and altitude of one fix; speed, accuracy, direction and time are 0. A
+   * reply outside the valid ranges fails with a `RangeError`.
+   */
   static async getCurrentPosition(): Promise<Position> {
     const p = await Sensor.api.getCurrentPosition();
-    return new Position(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0, 0, 0, 0, 0);
+    return checkFix(new Position(p.latitude ?? 0, p.longitude ?? 0, p.altitude ?? 0, 0, 0, 0, 0), "current position");
   }
 
   static isLocationServiceOpen(): Promise<boolean> {

@@ -9,6 +9,7 @@ import { roundHalfAwayFromZero } from "../../../common_pub/utils";
 import { type DateTime, Duration, delay } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
 import { unawaited } from "../../../platform/reactive";
+import { isValidLatLon } from "../../../sensor/sensor";
 import * as log from "../../logger";
 import type { GamePersonData } from "../../model/game_person_data";
 import { MPositionExt } from "../../model/m_position";
@@ -50,7 +51,7 @@ export class PlugLocation extends Plug {
   override readonly typeName = "PlugLocation";
   /** Null once closed; every step does nothing without it. */
   instance: PlugLocationInstance | null;
-  /** Positions received and not yet uploaded. */
+  /** Positions received and not yet uploaded; never one outside the valid ranges. */
   readonly uploadQueue: Position[] = [];
   /** When the last position was taken in (server time). */
   lastFixTime: DateTime;
@@ -109,8 +110,17 @@ export class PlugLocation extends Plug {
   onRcvPosition(position: Position, instance: PlugLocationInstance): void {
     position.time = this.app.serverTime.now();
     position.direction = -instance.mapDirection.value;
-    this.uploadQueue.push(position);
+    this._enqueue(position);
     this._addOnePosition(position, true);
+  }
+
+  /** Queues a position for upload; one the server can never take is dropped, not left to block the rest. */
+  private _enqueue(position: Position): void {
+    if (!isValidLatLon(position.latitude, position.longitude)) {
+      log.warn(`位置无效，不上传: ${position}`);
+      return;
+    }
+    this.uploadQueue.push(position);
   }
 
   /**

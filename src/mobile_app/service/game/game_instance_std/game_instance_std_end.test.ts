@@ -68,7 +68,16 @@ function punchView(game: GameInstanceStd) {
 }
 
 function trackView(game: GameInstanceStd) {
-  return game.gameState.save.gameGpsInfos.map((g) => [g.latitude, g.longitude, g.gpsTime?.seconds]);
+  return game.gameState.save.gameGpsInfos.map((g) => [g.latitude, g.longitude, g.gpsTime?.seconds, g.gpsTime?.nanos]);
+}
+
+type TrackPoint = ReturnType<typeof trackView>[number];
+const trackKey = (g: TrackPoint) => g.join("/");
+
+/** The game's track as the server keeps it, in the form of `trackView`. */
+function serverTrack(game: GameInstanceStd): string[] {
+  const rec = kit.ctx.store.games.get(Number(game.id))!;
+  return rec.gps.map((g) => trackKey([g.latitude, g.longitude, g.gpsTime?.seconds, g.gpsTime?.nanos]));
 }
 
 describe("GameInstanceStd: nothing lost", () => {
@@ -107,6 +116,27 @@ describe("GameInstanceStd: nothing lost", () => {
       expect(await kit.db.getExistGameData()).toBeNull();
     },
   );
+});
+
+describe("GameInstanceStd: uploads", () => {
+  it("a fix that can never be sent is dropped and logged, and every good fix after it reaches the server", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, LONG_ROUTE);
+    await walkAndPunch(game, new PunchLog(), 0);
+    const from = game.personData.myPosition!;
+    for (let i = 1; i <= 42; i++) {
+      // Fed past the sensor layer, which refuses such a fix itself.
+      if (i === 3) kit.locations.add(fixAt(96.6, from.longitude));
+      kit.locations.add(fixAt(from.latitude + i * 1e-5, from.longitude));
+      await tick(1000);
+    }
+    const onServer = new Set(serverTrack(game));
+    const good = trackView(game).filter(([lat]) => lat! <= 90);
+    expect(good.length).toBeGreaterThanOrEqual(42);
+    expect(good.filter((g) => !onServer.has(trackKey(g)))).toEqual([]);
+    expect(kit.logs.text()).toContain("位置无效，不上传");
+    game.gameGiveUp();
+    await settleOnFakeTime(game.join());
+  });
 });
 
 describe("GameInstanceStd: the end of the game", () => {
