@@ -1,3 +1,4 @@
+import type { Timestamp } from "@bufbuild/protobuf/wkt";
 import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Duration, delay } from "../../../../platform/clock";
@@ -71,6 +72,9 @@ function trackView(game: GameInstanceStd) {
   return game.gameState.save.gameGpsInfos.map((g) => [g.latitude, g.longitude, g.gpsTime?.seconds, g.gpsTime?.nanos]);
 }
 
+const isIncreasing = (xs: readonly number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1]!);
+const timestampMicros = (t: Timestamp | undefined) => Number(t!.seconds) * 1e6 + t!.nanos / 1e3;
+
 type TrackPoint = ReturnType<typeof trackView>[number];
 const trackKey = (g: TrackPoint) => g.join("/");
 
@@ -91,8 +95,7 @@ describe("GameInstanceStd: nothing lost", () => {
       await tick(dropAfterMs);
       const punchesBefore = punchView(game);
       const trackBefore = trackView(game);
-      // The app is killed: no close, no timer fires again.
-      vi.clearAllTimers();
+      kit.kill();
 
       const saved = await kit.db.getExistGameData();
       expect(saved).not.toBeNull();
@@ -110,6 +113,9 @@ describe("GameInstanceStd: nothing lost", () => {
 
       const r = new PunchLog();
       for (let i = 4; i < 8; i++) await walkAndPunch(resumed, r, i);
+      // The resumed game runs on after the drop: its fixes and punches come later than the saved ones.
+      expect(isIncreasing(resumed.gameState.save.gameGpsInfos.map((g) => timestampMicros(g.gpsTime)))).toBe(true);
+      expect(isIncreasing(punchView(resumed).map(([, , t]) => t as number))).toBe(true);
       await settleOnFakeTime(resumed.join());
       expect(resumed.personData.checkedCount).toBe(8);
       expect(count("GameFinish")).toBe(1);

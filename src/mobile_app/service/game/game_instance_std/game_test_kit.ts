@@ -59,6 +59,12 @@ export interface GameKit {
   readonly channels: GrpcChannel[];
   /** Fixes to feed the game, as the shared location stream delivers them. */
   readonly locations: StreamController<Position>;
+  /**
+   * The app is killed: no close, no timer of the running game fires again and no fix reaches
+   * it; the wall clock keeps its time. The server, the store and the signed-in `ApiService`
+   * stay, as the next start finds them.
+   */
+  kill(): void;
   /** Builds an instance with the location plug-in on the hand-driven stream. */
   instance(state: GameState): GameInstanceStd;
   /** A new game of the event and route, as the game start makes it. */
@@ -118,10 +124,12 @@ export async function makeGameKit(): Promise<GameKit> {
   await api.authSendCodeToPhone(DEMO_PHONE, SmsType.Login);
   await api.signIn(DEMO_PHONE, control.lastSmsCode(DEMO_PHONE)!);
 
-  const locations = StreamController.broadcast<Position>();
+  let locations = StreamController.broadcast<Position>();
   const plugApp: PlugApp = {
     serverTime: t.app.serverTime,
-    locationStream: locations.stream,
+    get locationStream() {
+      return locations.stream;
+    },
     locationStop: () => {},
     getPosition: () => Promise.reject(new Error("no first fix in tests")),
     userProfile: t.app.userProfile,
@@ -135,7 +143,20 @@ export async function makeGameKit(): Promise<GameKit> {
     control,
     calls,
     channels,
-    locations,
+    get locations() {
+      return locations;
+    },
+    kill() {
+      const wall = Date.now();
+      const serverNow = t.app.serverTime.now();
+      // Clearing the timers also puts the fake clock, wall and monotonic, back to its start: a
+      // resumed game would run before its own start. The restarted app takes the server's time again.
+      vi.clearAllTimers();
+      vi.setSystemTime(wall);
+      t.app.serverTime.correctByServerNow(serverNow);
+      // The killed game keeps its subscription to a stream that no longer gets fixes.
+      locations = StreamController.broadcast<Position>();
+    },
     instance: (state) =>
       new GameInstanceStd(state, { makePlugs: (i) => [new PlugLocation(i, { app: plugApp, api, updates })] }),
     async newGame(eventId, routeId) {
