@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installLibNative } from "../../../../native/libnative/install";
 import { setLogSink } from "../../../common_pub/logging";
-import { Duration } from "../../../platform/clock";
+import { type DateTime, Duration } from "../../../platform/clock";
 import { GrpcError } from "../../../platform/grpc";
+import { KvStore, MemoryKvBackend } from "../../../platform/kv";
 import { Rx } from "../../../platform/reactive";
 import type { GamePersonData } from "../../model/game_person_data";
 import { MPositionExt } from "../../model/m_position";
+import { GpsUploadMark } from "./gps_upload_mark";
 import { PlugLocation, type PlugLocationInstance } from "./plug_location";
 import {
   at,
@@ -22,8 +24,12 @@ import {
 beforeAll(() => installLibNative());
 
 let logged: string[];
+let mark: GpsUploadMark;
 
-beforeEach(() => {
+beforeEach(async () => {
+  const store = new KvStore(new MemoryKvBackend());
+  await store.open();
+  mark = new GpsUploadMark(store);
   vi.useFakeTimers();
   vi.setSystemTime(T0.toDate());
   logged = [];
@@ -44,6 +50,7 @@ function setup(person: GamePersonData = personData({ startAt: serverNow() })) {
     personData: person,
     gameMap: fakeMap(),
     mapDirection: new Rx(0.25),
+    gpsUploadMark: mark,
   };
   const plug = new PlugLocation(instance, { app, api, updates });
   return { app, api, updates, instance, person, plug };
@@ -259,6 +266,60 @@ describe("engine PlugLocation: uploads", () => {
     app.userProfile.gpsTrack.value = true;
     await tick(1_000);
     expect(api.gameGpsUpload.mock.calls.map((c) => c[1].length)).toEqual([5]);
+    plug.close();
+  });
+});
+
+describe("engine PlugLocation: the mark of the last confirmed upload", () => {
+  it.each<[string, (times: DateTime[]) => void, number[]]>([
+    ["after the first of them", (t) => mark.write(77n, t[0]!), [6, 7]],
+    ["after the last of them", (t) => mark.write(77n, t[2]!), []],
+    ["of another game", (t) => mark.write(76n, t[2]!), [5, 6, 7]],
+    ["not yet written", () => {}, [5, 6, 7]],
+  ])("a resumed game with a mark %s queues and uploads the saved fixes taken after it", async (_, write, altitudes) => {
+    // Three saved fixes, 3, 2 and 1 s old, 5, 6 and 7 m high.
+    const person = personData({ startAt: serverNow().subtract(Duration.minutes(5)) });
+    const times = [3, 2, 1].map((sec) => serverNow().subtract(Duration.seconds(sec)));
+    person.gameState.value.save.gameGpsInfos.push(
+      ...times.map((t, i) => {
+        const p = at(i * 10, t);
+        p.altitude = 5 + i;
+        return MPositionExt.toPb2(p);
+      }),
+    );
+    write(times);
+
+    const { api, plug } = setup(person);
+    expect(plug.uploadQueue.map((p) => p.altitude)).toEqual(altitudes);
+    void plug.init();
+    await tick(1_500);
+    const sent = api.gameGpsUpload.mock.calls.flatMap((c) => c[1]);
+    expect(sent.map((p) => [p.altitude, p.time.microsecondsSinceEpoch])).toEqual(
+      altitudes.map((a) => [a, times[a - 5]!.microsecondsSinceEpoch]),
+    );
+    expect(person.gameState.value.save.gameGpsInfos).toHaveLength(3);
+    plug.close();
+  });
+
+  it("is the fix time of the last position of each confirmed upload; a failed upload leaves it", async () => {
+    const { app, api, plug } = setup();
+    void plug.init();
+    await tick(500);
+    const markMicros = () => mark.read(77n)?.microsecondsSinceEpoch;
+    app.locations.add(at(0));
+    await tick(100);
+    app.locations.add(at(1));
+    const first = plug.uploadQueue.at(-1)!.time.microsecondsSinceEpoch;
+    await tick(900);
+    expect(markMicros()).toBe(first);
+
+    api.gameGpsUpload.mockRejectedValueOnce(new GrpcError(14, "down"));
+    app.locations.add(at(2));
+    const second = plug.uploadQueue.at(-1)!.time.microsecondsSinceEpoch;
+    await tick(1_000);
+    expect(markMicros()).toBe(first);
+    await tick(1_000);
+    expect(markMicros()).toBe(second);
     plug.close();
   });
 });

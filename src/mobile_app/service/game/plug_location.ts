@@ -12,8 +12,9 @@ import { unawaited } from "../../../platform/reactive";
 import { isValidLatLon } from "../../../sensor/sensor";
 import * as log from "../../logger";
 import type { GamePersonData } from "../../model/game_person_data";
-import { MPositionExt } from "../../model/m_position";
+import { MPositionExt, PbGpsInfoExt } from "../../model/m_position";
 import { PbDateTimeExt } from "../../util/pb";
+import type { GpsUploadMark } from "./gps_upload_mark";
 import { Plug } from "./plug";
 import {
   findApi,
@@ -32,6 +33,8 @@ export interface PlugLocationInstance {
   readonly gameMap: GameMap;
   /** The negated, smoothed map heading, radians. */
   readonly mapDirection: { readonly value: number };
+  /** Where the server's copy of the track ends. */
+  readonly gpsUploadMark: GpsUploadMark;
 }
 
 export interface PlugLocationDeps {
@@ -73,6 +76,27 @@ export class PlugLocation extends Plug {
       p.direction = info.directionRadian;
       if (info.gpsTime !== undefined) p.time = PbDateTimeExt.toModel(info.gpsTime);
       this._addOnePosition(p, false);
+    }
+    this._queueUnconfirmed(instance);
+  }
+
+  /**
+   * Queues the saved positions taken after the last confirmed upload: a crash may have come
+   * between their save and their upload. Without a mark of this game every saved position is
+   * queued; one sent twice carries the same fix time.
+   */
+  private _queueUnconfirmed(instance: PlugLocationInstance): void {
+    const saved = instance.personData.gameState.value.save.gameGpsInfos;
+    if (saved.length === 0) return;
+    let mark: DateTime | undefined;
+    try {
+      mark = instance.gpsUploadMark.read(instance.id);
+    } catch (e) {
+      log.warn("位置上传记录无法读取", e);
+    }
+    for (const info of saved) {
+      const p = PbGpsInfoExt.toModel(info);
+      if (mark === undefined || p.time.isAfter(mark)) this._enqueue(p);
     }
   }
 
@@ -171,6 +195,17 @@ export class PlugLocation extends Plug {
     log.info("GameId[" + instance.id + "]上传位置(" + n + ")条");
     // A second upload of the same positions may have finished first: then fewer than n remain.
     this.uploadQueue.splice(0, n);
+    // An upload that ends after the close leaves the mark alone: the settlement may have cleared it.
+    if (this.instance) this._markConfirmed(instance, copy[n - 1]!.time);
+  }
+
+  private _markConfirmed(instance: PlugLocationInstance, fixTime: DateTime): void {
+    try {
+      instance.gpsUploadMark.write(instance.id, fixTime);
+    } catch (e) {
+      // The upload itself went through; a resume then sends these positions once more.
+      log.warn("位置上传记录保存失败", e);
+    }
   }
 
   async loopUploadPosition(): Promise<void> {

@@ -30,6 +30,7 @@ import { App } from "../../app";
 import { DatabaseService } from "../../database_service";
 import type { UserProfile } from "../../user_profile";
 import { GameInstance, type InstancePlug } from "../game_instance";
+import { GpsUploadMark } from "../gps_upload_mark";
 import { loadMapRetrying } from "../map_loading";
 import { PlugLocation } from "../plug_location";
 import { PlugOrientation } from "../plug_orientation";
@@ -55,6 +56,8 @@ function stdPlugs(instance: GameInstanceStd): InstancePlug[] {
 export interface GameInstanceStdOptions {
   /** The engine plug-ins, in order; appended at the end of loading. */
   readonly makePlugs?: (instance: GameInstanceStd) => InstancePlug[];
+  /** Kept beside the local save: by default in the app's key-value store. */
+  readonly gpsUploadMark?: GpsUploadMark;
 }
 
 export class GameInstanceStd extends GameInstance implements PunchHost {
@@ -77,6 +80,8 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
   finishReply: GameDetailReply = create(GameDetailReplySchema);
   /** Picture offsets of the last "track_length" seconds, oldest first. */
   readonly traceOnMap = new RxList<Offset>();
+  /** Where the server's copy of the track ends; the location plug-in writes it, the settlement clears it. */
+  readonly gpsUploadMark: GpsUploadMark;
 
   protected readonly app: App;
   protected readonly userProfile: UserProfile;
@@ -95,6 +100,7 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
     this.api = Services.find(ApiService);
     this.database = Services.find(DatabaseService);
     this._makePlugs = options.makePlugs ?? stdPlugs;
+    this.gpsUploadMark = options.gpsUploadMark ?? new GpsUploadMark();
     const env: GamePersonEnv = {
       userProfile: this.userProfile,
       playSoundAsset: (asset) => this.app.playSoundAsset(asset),
@@ -461,8 +467,18 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
       await localSave;
       this._settled = true;
       await this.database.cleanGameState();
+      this._clearGpsUploadMark();
       log.info(`GameId[${this.id}]本地存档已清除`);
     }, hooks);
+  }
+
+  private _clearGpsUploadMark(): void {
+    try {
+      this.gpsUploadMark.clear();
+    } catch (e) {
+      // Harmless when left: it names this game only.
+      log.warn("位置上传记录清除失败", e);
+    }
   }
 
   /** Highest minus lowest altitude of the saved positions; 1 without positions. */

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Duration, delay } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { FutureCancel } from "../../../exception/exception";
+import type { GameState } from "../../../model/game_state";
 import { GameInstanceState } from "../game_instance";
+import { GPS_UPLOAD_MARK_KEY } from "../gps_upload_mark";
 import type { GameInstanceStd } from "./game_instance_std";
 import {
   fixAt,
@@ -68,7 +70,7 @@ function punchView(game: GameInstanceStd) {
   ]);
 }
 
-function trackView(game: GameInstanceStd) {
+function trackView(game: { gameState: GameState }) {
   return game.gameState.save.gameGpsInfos.map((g) => [g.latitude, g.longitude, g.gpsTime?.seconds, g.gpsTime?.nanos]);
 }
 
@@ -125,6 +127,30 @@ describe("GameInstanceStd: nothing lost", () => {
 });
 
 describe("GameInstanceStd: uploads", () => {
+  it("positions saved but not yet uploaded when the app is killed reach the server after the resume", async () => {
+    const { game } = await loadedGame(kit, OPEN_EVENT, LONG_ROUTE);
+    const p = new PunchLog();
+    for (let i = 0; i < 2; i++) await walkAndPunch(game, p, i);
+    kit.control.failNext("GameGpsUpload", Code.Unavailable, 1000);
+    await walkAndPunch(game, p, 2);
+    await tick(500);
+    const saved = trackView({ gameState: (await kit.db.getExistGameData())! });
+    kit.kill();
+    kit.control.clearFaults();
+    expect(saved.filter((g) => !new Set(serverTrack(game)).has(trackKey(g))).length).toBeGreaterThanOrEqual(5);
+
+    const resumed = kit.instance((await kit.db.getExistGameData())!);
+    await settleOnFakeTime(runAsManager(resumed).init);
+    await tick(1000);
+    const onServer = new Set(serverTrack(game));
+    expect(saved.filter((g) => !onServer.has(trackKey(g)))).toEqual([]);
+    expect(kit.t.store.read(GPS_UPLOAD_MARK_KEY)).not.toBe("");
+    resumed.gameGiveUp();
+    await settleOnFakeTime(resumed.join());
+    // Cleared with the local save at the settlement.
+    expect(kit.t.store.read(GPS_UPLOAD_MARK_KEY)).toBe("");
+  });
+
   it("a fix that can never be sent is dropped and logged, and every good fix after it reaches the server", async () => {
     const { game } = await loadedGame(kit, OPEN_EVENT, LONG_ROUTE);
     await walkAndPunch(game, new PunchLog(), 0);

@@ -32,6 +32,7 @@ import type { MControlPoint } from "../../../model/m_control_point";
 import { ApiService } from "../../api/api_service";
 import { DatabaseService } from "../../database_service";
 import { captureLog, makeTestApp, type TestApp } from "../../testing/app_test_kit";
+import { GpsUploadMark } from "../gps_upload_mark";
 import type { PlugApp } from "../plug_deps";
 import { PlugLocation } from "../plug_location";
 import { GameInstanceStd } from "./game_instance_std";
@@ -158,7 +159,10 @@ export async function makeGameKit(): Promise<GameKit> {
       locations = StreamController.broadcast<Position>();
     },
     instance: (state) =>
-      new GameInstanceStd(state, { makePlugs: (i) => [new PlugLocation(i, { app: plugApp, api, updates })] }),
+      new GameInstanceStd(state, {
+        makePlugs: (i) => [new PlugLocation(i, { app: plugApp, api, updates })],
+        gpsUploadMark: new GpsUploadMark(t.store),
+      }),
     async newGame(eventId, routeId) {
       const data = await api.gameStart(ActivityId.fromId(BigInt(eventId)), BigInt(routeId));
       const state = GameDataExtension.toGameState(data);
