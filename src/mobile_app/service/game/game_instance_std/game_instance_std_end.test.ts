@@ -1,10 +1,12 @@
 import type { Timestamp } from "@bufbuild/protobuf/wkt";
 import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Position } from "../../../../common_pub/model/position";
 import { Duration, delay } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { FutureCancel } from "../../../exception/exception";
 import type { GameState } from "../../../model/game_state";
+import type { MControlPoint } from "../../../model/m_control_point";
 import { GameInstanceState } from "../game_instance";
 import { GPS_UPLOAD_MARK_KEY } from "../gps_upload_mark";
 import type { GameInstanceStd } from "./game_instance_std";
@@ -124,6 +126,120 @@ describe("GameInstanceStd: nothing lost", () => {
       expect(await kit.db.getExistGameData()).toBeNull();
     },
   );
+});
+
+/** A small seeded generator (mulberry32): the same kill moments on every run. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One fix a second along the route: four on the way to each control, one at it, then its punch. */
+function walkSteps(route: readonly MControlPoint[]): { lat: number; lon: number; punch: boolean }[] {
+  return route.flatMap((cp, i) => {
+    const to = cp.position;
+    const from = i === 0 ? { latitude: to.latitude - 4e-4, longitude: to.longitude } : route[i - 1]!.position;
+    return [1, 2, 3, 4, 5].map((j) => ({
+      lat: from.latitude + ((to.latitude - from.latitude) * j) / 5,
+      lon: from.longitude + ((to.longitude - from.longitude) * j) / 5,
+      punch: j === 5,
+    }));
+  });
+}
+
+describe("GameInstanceStd: killed at random moments", () => {
+  const SEED = 20240501;
+  const KILLS = 50;
+  const SAVE_PERIOD_MS = 500;
+
+  it(`a game killed at ${KILLS} moments (seed ${SEED}) and resumed each time loses no punch and no fix older than the save period, and settles once`, async () => {
+    const random = seededRandom(SEED);
+    let game: GameInstanceStd | null = (await loadedGame(kit, OPEN_EVENT, LONG_ROUTE)).game;
+    const gameId = game.id;
+    const route = game.personData.cpWantSequence.value;
+    const steps = walkSteps(route);
+    // Kills fall on the walk and on the three seconds after the finish, when the game settles.
+    const walkMs = steps.length * 1000 + 3000;
+    const kills = Array.from({ length: KILLS }, () => Math.floor(random() * walkMs)).sort((a, b) => a - b);
+    /** Server time of each kill, ms. */
+    const killedAt: number[] = [];
+    const taken: Position[] = [];
+    let walked = 0;
+    let nextKill = 0;
+
+    /** Between the start punch and the finish punch, every fix belongs to the game's track. */
+    let inGameTime = false;
+    const feed = (lat: number, lon: number) => {
+      const fix = fixAt(lat, lon, 10);
+      kit.locations.add(fix);
+      if (inGameTime) taken.push(fix);
+    };
+    const killAndResume = async (): Promise<GameInstanceStd | null> => {
+      killedAt.push(kit.t.app.serverTime.now().millisecondsSinceEpoch);
+      kit.kill();
+      const saved = await kit.db.getExistGameData();
+      if (saved === null) return null; // settled before the kill
+      const resumed = kit.instance(saved);
+      try {
+        await settleOnFakeTime(runAsManager(resumed).init);
+      } catch (e) {
+        // A game that had ended closes within one save period of its loading, which may stop it.
+        if (resumed.isAlive) throw e;
+      }
+      return resumed;
+    };
+    /** Walks on for `ms`, killing and resuming the game at every kill moment on the way. */
+    const walk = async (ms: number, again?: () => void) => {
+      const end = walked + ms;
+      while (nextKill < kills.length && kills[nextKill]! < end) {
+        await tick(kills[nextKill]! - walked);
+        walked = kills[nextKill++]!;
+        game = await killAndResume();
+        // The phone goes on sending where the player stands.
+        again?.();
+      }
+      await tick(end - walked);
+      walked = end;
+    };
+
+    const p = new PunchLog();
+    for (const step of steps) {
+      feed(step.lat, step.lon);
+      await walk(1000, () => feed(step.lat, step.lon));
+      if (step.punch && game !== null) {
+        p.gps(game);
+        await tick(0);
+        inGameTime = game.endAt === undefined;
+      }
+    }
+    await walk(3000);
+    if (game !== null) await settleOnFakeTime(game.join());
+    expect(killedAt).toHaveLength(KILLS);
+
+    // One settlement, and nothing left on the device.
+    expect(kit.control.uploads({ method: "GameFinish" })).toHaveLength(1);
+    const rec = kit.ctx.store.games.get(Number(gameId))!;
+    expect([rec.finished, rec.isDrop]).toEqual([true, false]);
+    expect(await kit.db.getExistGameData()).toBeNull();
+    // Every punch, in order.
+    expect(rec.save.checkedSortedList.map((c) => [c.controlPointId, c.isCheckSuccess])).toEqual(
+      route.map((cp) => [cp.id, true]),
+    );
+    // Time runs on across the kills, so no fix can stand in for another on the server.
+    expect(isIncreasing(taken.map((f) => f.time.microsecondsSinceEpoch))).toBe(true);
+    // Every fix of the game time is on the server, but those of the last save period before a kill.
+    const onServer = new Set(rec.gps.map((g) => timestampMicros(g.gpsTime)));
+    const missing = taken.filter((f) => {
+      const ms = f.time.millisecondsSinceEpoch;
+      return !onServer.has(f.time.microsecondsSinceEpoch) && !killedAt.some((k) => k >= ms && k - ms < SAVE_PERIOD_MS);
+    });
+    expect(missing).toEqual([]);
+  });
 });
 
 describe("GameInstanceStd: uploads", () => {
