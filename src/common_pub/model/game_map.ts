@@ -45,8 +45,13 @@ export class GameMap {
     if (key === undefined) throw new MissingValueError("the map has no MD5 to look it up by");
     const cached = await new CacheManager().getCached(key, () => httpGetReader(this.url), { onProcess });
     const bytes = cached.bytes;
-    this.packageBytes = bytes;
     log.debug(`[加载地图](${key}) \n文件类型：${cached.ext ?? ""}\n 文件大小${bytes.length}`);
+    await this.loadPackageBytes(bytes);
+  }
+
+  /** Has the core parse `bytes` and measures the picture: the part of `loadMemory` after the fetch. */
+  async loadPackageBytes(bytes: Uint8Array): Promise<void> {
+    this.packageBytes = bytes;
     const mapPackage = new MapPackage();
     await mapPackage.loadMemory(bytes);
     const size = await mapPackage.dstSize;
