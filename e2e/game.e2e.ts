@@ -132,8 +132,8 @@ describe("a standard game in the browser", () => {
     await punchGps(page, route[0]!, 1);
     // The start punch saved the game on the device.
     const saved = await savedGame(page);
-    expect(saved?.startsWith("'{")).toBe(true);
-    expect(JSON.parse(saved!.slice(1))).toMatchObject({ eventId: RACE_EVENT });
+    expect(saved.startsWith("{")).toBe(true);
+    expect(JSON.parse(saved)).toMatchObject({ eventId: RACE_EVENT });
     for (let i = 1; i <= 3; i++) await punchNfc(page, route[i]!, i + 1);
     await punchGps(page, route[4]!, 4);
     await page.waitForFunction(() => window.gamePage.view().status === "idle", undefined, { timeout: 20_000 });
@@ -147,10 +147,10 @@ describe("a standard game in the browser", () => {
       ["3", true],
     ]);
     expect(end.history.map((p) => [p.label, p.success])).toEqual(route.map((c) => [c.label, true]));
-    expect(await savedGame(page)).toBe("'");
+    expect(await savedGame(page)).toBe("");
     // Past a few periods of the auto-save, nothing writes the cleared save again.
     await page.waitForTimeout(1500);
-    expect(await savedGame(page)).toBe("'");
+    expect(await savedGame(page)).toBe("");
 
     const id = Number(gameId);
     const game = server.control.game(id)!;
@@ -203,7 +203,7 @@ describe("a standard game in the browser", () => {
     ]);
     expect(continued.started).toBe(true);
     await page.evaluate(() => window.gamePage.giveUp());
-    expect(await savedGame(page)).toBe("'");
+    expect(await savedGame(page)).toBe("");
     const game = server.control.game(Number(gameId))!;
     expect([game.finished, game.isDrop]).toEqual([true, true]);
   });

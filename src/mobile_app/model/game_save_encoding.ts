@@ -98,8 +98,13 @@ function shellOf(save: GameSave, fields: readonly DescField[], unknown: boolean)
   return shell;
 }
 
+/** Characters in a sealed part of a list's text; only the open tail after them changes. */
+const PART_LENGTH = 16 * 1024;
+
 /**
- * The JSON items of one long list's records, kept between calls on the same save.
+ * The JSON items of one long list's records, kept between calls on the same save, in sealed parts
+ * of `PART_LENGTH` characters and an open tail. A sealed part is never changed again (the same
+ * string on every call), so a store can tell it is already stored.
  *
  * Relies on an element never being changed in place once it is in the list (the plug-ins append
  * fresh messages and never touch them again). Elements replaced, removed or a whole list swapped
@@ -108,13 +113,20 @@ function shellOf(save: GameSave, fields: readonly DescField[], unknown: boolean)
 class ListItems {
   /** The elements encoded so far, in order. */
   private readonly refs: Message[] = [];
-  /** `ends[i]`: the length of `text` through element i's record. */
+  /** `ends[i]`: the length of the text through element i's record. */
   private readonly ends: number[] = [];
-  private text = "";
+  private parts: string[] = [];
+  private sealedLength = 0;
+  private tail = "";
 
   constructor(private readonly field: DescField) {}
 
-  items(save: GameSave): string {
+  private get length(): number {
+    return this.sealedLength + this.tail.length;
+  }
+
+  /** The items' text as pieces: the sealed parts, then the tail unless empty. */
+  items(save: GameSave): string[] {
     const list = (save as unknown as Record<string, Message[]>)[this.field.localName]!;
     const refs = this.refs;
     let keep = 0;
@@ -123,10 +135,23 @@ class ListItems {
     if (keep < refs.length) {
       refs.length = keep;
       this.ends.length = keep;
-      this.text = keep === 0 ? "" : this.text.slice(0, this.ends[keep - 1]);
+      const whole = this.parts.join("") + this.tail;
+      this.parts = [];
+      this.sealedLength = 0;
+      this.tail = "";
+      this.extend(keep === 0 ? "" : whole.slice(0, this.ends[keep - 1]));
     }
     if (list.length > keep) this.append(list.slice(keep));
-    return this.text;
+    return this.tail === "" ? [...this.parts] : [...this.parts, this.tail];
+  }
+
+  private extend(text: string): void {
+    this.tail += text;
+    while (this.tail.length >= PART_LENGTH) {
+      this.parts.push(this.tail.slice(0, PART_LENGTH));
+      this.tail = this.tail.slice(PART_LENGTH);
+      this.sealedLength += PART_LENGTH;
+    }
   }
 
   /** Encodes the new elements in one go and splits the result at the record boundaries. */
@@ -134,10 +159,11 @@ class ListItems {
     const shell = create(GameSaveSchema) as unknown as Record<string, unknown>;
     shell[this.field.localName] = added;
     const bytes = toBinary(GameSaveSchema, shell as unknown as GameSave);
-    const out = new Uint8Array(bytes.length * 4);
-    // Offsets in the new piece; shifted by the kept text and its joining comma below.
-    const base = this.text === "" ? 0 : this.text.length + 1;
+    const out = new Uint8Array(bytes.length * 4 + 1);
+    // Offsets in the new piece, shifted by the kept text; the piece starts with its joining comma.
+    const base = this.length;
     let o = 0;
+    if (base > 0) out[o++] = 0x2c; // ,
     let at = 0;
     for (const el of added) {
       const end = recordEnd(bytes, at);
@@ -148,8 +174,7 @@ class ListItems {
       at = end;
     }
     if (at !== bytes.length) throw new Error(`${this.field}: records do not match the elements`);
-    const piece = ASCII.decode(out.subarray(0, o));
-    this.text = base === 0 ? piece : `${this.text},${piece}`;
+    this.extend(ASCII.decode(out.subarray(0, o)));
   }
 }
 
@@ -171,24 +196,44 @@ function recordEnd(bytes: Uint8Array, at: number): number {
 
 const listCaches = new WeakMap<GameSave, ListItems[]>();
 
-/** The JSON byte array of `save`'s encoding: the text of `bytesJson(toBinary(GameSaveSchema, save))`. */
-export function gameSaveJson(save: GameSave): string {
+/**
+ * The JSON byte array of `save`'s encoding as pieces whose concatenation is the text of
+ * `bytesJson(toBinary(GameSaveSchema, save))`; the long lists' sealed parts are the same strings
+ * from call to call.
+ */
+export function gameSaveJsonPieces(save: GameSave): string[] {
   let caches = listCaches.get(save);
   if (caches === undefined) {
     caches = [];
     for (const s of SEGMENTS) if (s.kind === "list") caches.push(new ListItems(s.field));
     listCaches.set(save, caches);
   }
-  // Joined with `+`, not `join`: V8 then links the long cached texts instead of copying them.
-  let text = "";
+  const pieces = ["["];
   let list = 0;
   for (let i = 0; i < SEGMENTS.length; i++) {
     const s = SEGMENTS[i]!;
     const items =
       s.kind === "list"
         ? caches[list++]!.items(save)
-        : bytesItems(toBinary(GameSaveSchema, shellOf(save, s.fields, i === SEGMENTS.length - 1)));
-    if (items !== "") text = text === "" ? items : text + "," + items;
+        : [bytesItems(toBinary(GameSaveSchema, shellOf(save, s.fields, i === SEGMENTS.length - 1)))];
+    if (items.length === 0 || items[0] === "") continue;
+    if (pieces.length > 1) pieces.push(",");
+    pieces.push(...items);
   }
-  return "[" + text + "]";
+  pieces.push("]");
+  return pieces;
+}
+
+/**
+ * Joins pieces with `+`, not `join`: V8 then links the long kept texts instead of copying them.
+ */
+export function concatPieces(pieces: readonly string[]): string {
+  let text = "";
+  for (const p of pieces) text += p;
+  return text;
+}
+
+/** The JSON byte array of `save`'s encoding: the text of `bytesJson(toBinary(GameSaveSchema, save))`. */
+export function gameSaveJson(save: GameSave): string {
+  return concatPieces(gameSaveJsonPieces(save));
 }

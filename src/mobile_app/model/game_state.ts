@@ -6,7 +6,7 @@ import { orEmpty } from "../service/api/pb_util";
 import { PbDateTimeExt } from "../util/pb";
 import { ActivityId } from "./activity_id";
 import { JsonFloat, type JsonObject, type JsonValue, parseExactJson } from "./exact_json";
-import { gameDataJson, gameSaveJson } from "./game_save_encoding";
+import { concatPieces, gameDataJson, gameSaveJsonPieces } from "./game_save_encoding";
 
 /**
  * A local game save that cannot be read: not JSON (a member named twice included), a missing or
@@ -43,20 +43,30 @@ export class GameState {
 
   /**
    * The stored JSON text: members in the order "name", "timeLocalServerDiff" (microseconds),
-   * "eventId", "matchType", "save", "data"; the messages as arrays of their bytes. Called every
-   * 500 ms in a game: the long lists of the save and the whole definition are kept as text
-   * between calls (see `game_save_encoding`).
+   * "eventId", "matchType", "save", "data"; the messages as arrays of their bytes.
    */
   toJsonString(): string {
+    return concatPieces(this.toJsonPieces());
+  }
+
+  /**
+   * `toJsonString` as pieces, for the 500 ms save of a long game: the long lists of the save and
+   * the whole definition are kept as text between calls, and their unchanged parts are the same
+   * strings on every call (see `game_save_encoding`), so a store rewrites only what changed.
+   */
+  toJsonPieces(): string[] {
     const micros = this.timeLocalServerDiff.inMicroseconds;
-    return (
+    return [
       `{"name":${JSON.stringify(this.name)}` +
-      `,"timeLocalServerDiff":${micros}` +
-      `,"eventId":${this.eventId.id.toString()}` +
-      `,"matchType":${this.eventId.matchType}` +
-      `,"save":${gameSaveJson(this.save)}` +
-      `,"data":${gameDataJson(this.data)}}`
-    );
+        `,"timeLocalServerDiff":${micros}` +
+        `,"eventId":${this.eventId.id.toString()}` +
+        `,"matchType":${this.eventId.matchType}` +
+        `,"save":`,
+      ...gameSaveJsonPieces(this.save),
+      `,"data":`,
+      gameDataJson(this.data),
+      "}",
+    ];
   }
 
   /** Reads the JSON text strictly; nothing is repaired or defaulted. Throws `GameSaveFormatError`. */

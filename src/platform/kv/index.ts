@@ -2,6 +2,7 @@ import { MemoryKvBackend, WebStorageKvBackend } from "./backends";
 import { KvStore } from "./kv_store";
 
 export { MemoryKvBackend, WebStorageKvBackend } from "./backends";
+export { ChunkedText, ChunkedTextError } from "./chunked_text";
 export type { KvBackend, KvListener, KvValue, KvWiden } from "./kv_store";
 export { KvBinding, KvNotOpenError, KvStore, kvBinding } from "./kv_store";
 

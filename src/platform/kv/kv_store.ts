@@ -63,6 +63,12 @@ export class KvStore {
     return this._entries.has(key);
   }
 
+  /** The keys of every entry. */
+  keys(): IterableIterator<string> {
+    this._checkOpen();
+    return this._entries.keys();
+  }
+
   /** Keeps `value` under `key`; when the backend refuses (quota), throws and changes nothing. */
   write(key: string, value: KvValue): void {
     this._checkOpen();
