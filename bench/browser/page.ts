@@ -1,10 +1,10 @@
 /** The benchmark page: the runner calls these through `window.bench`. */
-import { installLibNative } from "../../native/libnative/install";
+import { installLibNativeInWorker } from "../../native/libnative/install_link";
 import { coreCase } from "./core_case";
 import { bitmapClear, bitmapShow, pictureClear, picturePrepare, pictureShow } from "./picture_case";
 import { saveCase } from "./save_case";
 
-installLibNative({ engine: "worker" });
+installLibNativeInWorker();
 
 const bench = { saveCase, coreCase, picturePrepare, pictureShow, pictureClear, bitmapShow, bitmapClear };
 export type BenchPage = typeof bench;

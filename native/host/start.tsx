@@ -1,9 +1,11 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import * as log from "../../src/mobile_app/logger";
 import { phoneQuery } from "../../src/platform/shell/phone_shell";
 import { BrowserDevice } from "./browser/browser_device";
-import { ControlPanel } from "./panel/control_panel";
 import { SimulatedDevice } from "./simulated/simulated_device";
+
+// Loaded only on a desktop: a phone never downloads the simulated device's panel.
+const ControlPanel = lazy(() => import("./panel/control_panel").then((m) => ({ default: m.ControlPanel })));
 
 export interface StartedDevice {
   readonly device: SimulatedDevice | BrowserDevice;
@@ -23,5 +25,12 @@ export function startDevice(): StartedDevice {
   }
   const device = new SimulatedDevice().install();
   log.info("设备: 模拟");
-  return { device, panel: <ControlPanel device={device} /> };
+  return {
+    device,
+    panel: (
+      <Suspense fallback={null}>
+        <ControlPanel device={device} />
+      </Suspense>
+    ),
+  };
 }

@@ -5,7 +5,8 @@
  */
 import type { NativeValue } from "../../src/platform/native/message";
 import { ExerciseCalculator } from "./exercise_calculator";
-import { type GeoMapInfo, MapPackageError, parseMapPackage, zoneAt } from "./map_package";
+import { answerAtMap, type MapGeometryRequest, mapGeometryValue } from "./map_geometry";
+import { type GeoMapInfo, MapPackageError, parseMapPackage } from "./map_package";
 
 export type ExerciseQuery =
   | "hrMean"
@@ -18,7 +19,8 @@ export type ExerciseQuery =
   | "chartEi5Min"
   | "hrPercentRangeList";
 
-export type MapQuery = "imageData" | "dstSize";
+/** "geometry": the map's arithmetic as a plain message (`map_geometry`). */
+export type MapQuery = "imageData" | "dstSize" | "geometry";
 
 export type EngineRequest =
   | { readonly op: "newExercise" }
@@ -36,13 +38,7 @@ export type EngineRequest =
   | { readonly op: "exercise"; readonly target: number; readonly query: ExerciseQuery }
   | { readonly op: "parseMapPackage"; readonly bytes: Uint8Array }
   | { readonly op: "map"; readonly target: number; readonly query: MapQuery }
-  | { readonly op: "picToPosition"; readonly target: number; readonly dx: number; readonly dy: number }
-  | {
-      readonly op: "positionToPic" | "isInHotZone";
-      readonly target: number;
-      readonly lat: number;
-      readonly lon: number;
-    }
+  | MapGeometryRequest
   | { readonly op: "drop"; readonly target: number };
 
 const OK = 0n;
@@ -120,20 +116,13 @@ export class Engine {
       case "map": {
         const info = this.map(request.target);
         // A copy: a worker transfers the answer's buffers, which would take the picture from the package.
-        return request.query === "imageData" ? info.picture.slice() : [info.width, info.height];
+        if (request.query === "imageData") return info.picture.slice();
+        return request.query === "geometry" ? mapGeometryValue(info) : [info.width, info.height];
       }
-      case "picToPosition": {
-        const p = this.map(request.target).geometry.pixelToPosition(request.dx, request.dy);
-        return [p.latitude, p.longitude];
-      }
-      case "positionToPic": {
-        const p = this.map(request.target).geometry.positionToPixel(request.lat, request.lon);
-        return [p.x, p.y];
-      }
-      case "isInHotZone": {
-        const kind = zoneAt(this.map(request.target), request.lat, request.lon);
-        return kind === undefined ? null : BigInt(kind);
-      }
+      case "picToPosition":
+      case "positionToPic":
+      case "isInHotZone":
+        return answerAtMap(this.map(request.target), request);
       case "drop":
         this.objects.delete(request.target);
         return null;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ffi, resetFfiForTests } from "../../src/common_pub/appcore/ffi";
 import { PanicException, processMemory, uninstallLibrary } from "../../src/platform/native";
 import { Engine } from "./engine";
-import { InlineEngineLink, type MessageEndpoint, serveEngine, WorkerEngineLink } from "./engine_link";
+import { InlineEngineLink } from "./engine_inline";
+import { type MessageEndpoint, serveEngine, WorkerEngineLink } from "./engine_link";
 import { installLibNative, LIBNATIVE_FILE_NAME } from "./install";
 import { writeKmz } from "./kmz_writer";
 import { createLibNative } from "./library";
@@ -17,7 +18,7 @@ afterEach(() => {
 function installOverPort() {
   const channel = new MessageChannel();
   const engine = new Engine();
-  serveEngine(channel.port2 as unknown as MessageEndpoint, engine);
+  serveEngine(channel.port2 as unknown as MessageEndpoint, (r) => engine.handle(r));
   const port = channel.port1 as unknown as MessageEndpoint & EventTarget;
   installLibNative({ engine: () => new WorkerEngineLink(port) });
   return { engine, port, close: () => channel.port1.close() };

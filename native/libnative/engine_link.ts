@@ -1,21 +1,16 @@
 /**
- * How the library's symbols reach its engine: in the same thread, or over a message port to a worker
- * (a Web Worker in the browser). Requests are answered in the order they were sent.
+ * How the library's symbols reach its engine over a message port to a worker (a Web Worker in the
+ * browser). Requests are answered in the order they were sent. Requests made in the same turn of
+ * the event loop go as one message and are answered as one (a resume pushes thousands of saved
+ * heart rates at once), so a list costs one crossing, not one a call.
+ *
+ * This module imports nothing of the engine itself, so the app's bundle does not carry it.
  */
 import { type NativeValue, transferablesOf } from "../../src/platform/native/message";
-import { Engine, type EngineRequest } from "./engine";
+import type { EngineRequest } from "./engine";
 
 export interface EngineLink {
   request(request: EngineRequest, transfer?: ArrayBuffer[]): Promise<NativeValue>;
-}
-
-/** Runs the engine in the caller's thread, one request per microtask. */
-export class InlineEngineLink implements EngineLink {
-  constructor(readonly engine: Engine = new Engine()) {}
-
-  request(request: EngineRequest): Promise<NativeValue> {
-    return Promise.resolve().then(() => this.engine.handle(request));
-  }
 }
 
 /** The message endpoint of a worker, in the shape shared by Worker, MessagePort and the worker's scope. */
@@ -26,25 +21,31 @@ export interface MessageEndpoint {
   start?(): void;
 }
 
-interface Envelope {
-  readonly id: number;
-  readonly request: EngineRequest;
+/** One message to the worker: requests in the order made, each with its id. */
+export interface EngineBatch {
+  readonly ids: readonly number[];
+  readonly requests: readonly EngineRequest[];
 }
 
-interface Answer {
-  readonly id: number;
-  readonly reply: NativeValue;
+/** One message back: replies to the requests of a batch, in the same order. */
+export interface AnswerBatch {
+  readonly ids: readonly number[];
+  readonly replies: readonly NativeValue[];
 }
 
 export class WorkerEngineLink implements EngineLink {
   private readonly pending = new Map<number, (reply: NativeValue) => void>();
   private nextId = 1;
+  private outbox: { ids: number[]; requests: EngineRequest[]; transfer: ArrayBuffer[] } | undefined;
 
   constructor(private readonly endpoint: MessageEndpoint) {
-    endpoint.addEventListener("message", (event: MessageEvent<Answer>) => {
-      const resolve = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      resolve?.(event.data.reply);
+    endpoint.addEventListener("message", (event: MessageEvent<AnswerBatch>) => {
+      const { ids, replies } = event.data;
+      for (let i = 0; i < ids.length; i++) {
+        const resolve = this.pending.get(ids[i]!);
+        this.pending.delete(ids[i]!);
+        resolve?.(replies[i]!);
+      }
     });
     // A worker that dies answers every outstanding call with a panic, so no caller waits forever.
     endpoint.addEventListener("error", (event: Event) => {
@@ -58,18 +59,37 @@ export class WorkerEngineLink implements EngineLink {
 
   request(request: EngineRequest, transfer: ArrayBuffer[] = []): Promise<NativeValue> {
     const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      this.endpoint.postMessage({ id, request } satisfies Envelope, transfer);
-    });
+    if (!this.outbox) {
+      this.outbox = { ids: [], requests: [], transfer: [] };
+      queueMicrotask(() => this.flush());
+    }
+    this.outbox.ids.push(id);
+    this.outbox.requests.push(request);
+    this.outbox.transfer.push(...transfer);
+    return new Promise((resolve) => this.pending.set(id, resolve));
+  }
+
+  private flush(): void {
+    const batch = this.outbox!;
+    this.outbox = undefined;
+    this.endpoint.postMessage({ ids: batch.ids, requests: batch.requests } satisfies EngineBatch, batch.transfer);
   }
 }
 
-/** The worker's side: answers every request on `endpoint` with `engine`. */
-export function serveEngine(endpoint: MessageEndpoint, engine: Engine = new Engine()): void {
-  endpoint.addEventListener("message", (event: MessageEvent<Envelope>) => {
-    const reply = engine.handle(event.data.request);
-    endpoint.postMessage({ id: event.data.id, reply } satisfies Answer, transferablesOf(reply));
+/** Replies of a batch posted in one message at most; a long batch is answered in several. */
+const ANSWER_SLICE = 1024;
+
+/** The worker's side: answers every batch on `endpoint` with `handle`, in order. */
+export function serveEngine(endpoint: MessageEndpoint, handle: (request: EngineRequest) => NativeValue): void {
+  endpoint.addEventListener("message", (event: MessageEvent<EngineBatch>) => {
+    const { ids, requests } = event.data;
+    for (let from = 0; from < ids.length; from += ANSWER_SLICE) {
+      const to = Math.min(ids.length, from + ANSWER_SLICE);
+      const replies = requests.slice(from, to).map(handle);
+      const transfer: ArrayBuffer[] = [];
+      for (const r of replies) transferablesOf(r, transfer);
+      endpoint.postMessage({ ids: ids.slice(from, to), replies } satisfies AnswerBatch, transfer);
+    }
   });
   endpoint.start?.();
 }

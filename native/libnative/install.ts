@@ -1,21 +1,17 @@
-import { installLibrary } from "../../src/platform/native/loader";
 import { startEngineWorker } from "./browser_worker";
-import { type EngineLink, InlineEngineLink } from "./engine_link";
-import { createLibNative } from "./library";
+import { InlineEngineLink } from "./engine_inline";
+import type { EngineLink } from "./engine_link";
+import { installLibNativeOver } from "./install_link";
 
-export const LIBNATIVE_FILE_NAME = "libnative.so";
+export { LIBNATIVE_FILE_NAME } from "./install_link";
 
 /**
- * Makes "libnative.so" openable. In the browser its engine runs in a Web Worker; in Node (tests, the
- * development server) in the caller's thread, unless a link is given.
+ * Makes "libnative.so" openable. In Node (tests, the development server) its engine runs in the
+ * caller's thread unless another link is given; the browser's start-up uses `installLibNativeInWorker`.
  */
 export function installLibNative(options: { engine?: "worker" | "inline" | (() => EngineLink) } = {}): void {
   const choice = options.engine ?? "inline";
-  installLibrary(LIBNATIVE_FILE_NAME, {
-    load: (env) => {
-      const link =
-        typeof choice === "function" ? choice() : choice === "worker" ? startEngineWorker() : new InlineEngineLink();
-      return createLibNative(env, link);
-    },
-  });
+  installLibNativeOver(
+    typeof choice === "function" ? choice : choice === "worker" ? startEngineWorker : () => new InlineEngineLink(),
+  );
 }

@@ -2,7 +2,9 @@
  * The library's exported symbols, in the app's thread. Argument records live in the process's native
  * memory: a symbol reads them, frees them and hands plain values to the engine; the engine's reply is
  * written as a native message and posted to the call's reply port through the host's post function.
- * The distance is computed here, synchronously. Handles are reference counted: every share taken for a
+ * The distance is computed here, synchronously, and so are a parsed map's conversions and terrain
+ * test: its geometry is fetched from the engine once with the parse, and answering them here saves
+ * each call the crossing to the worker and back. Handles are reference counted: every share taken for a
  * call is released when the call has been answered, and the object is dropped in the engine with its
  * last reference.
  */
@@ -13,6 +15,7 @@ import type { PostFunction } from "../../src/platform/native/reply_port";
 import { haversineMeters } from "./distance";
 import type { EngineRequest, ExerciseQuery, MapQuery } from "./engine";
 import type { EngineLink } from "./engine_link";
+import { answerAtMap, type MapGeometry, type MapGeometryRequest, mapGeometryFrom } from "./map_geometry";
 
 /** A handle record passed by value: one pointer to a share of the native object. */
 export interface WireOpaque {
@@ -32,7 +35,10 @@ export const REGISTRATION_SYMBOL = "store_host_post_function";
 class HandleTable {
   private readonly refs = new Map<Pointer, { kind: Kind; count: number }>();
 
-  constructor(private readonly engine: EngineLink) {}
+  constructor(
+    private readonly engine: EngineLink,
+    private readonly onDropped: (address: Pointer) => void,
+  ) {}
 
   private entry(kind: Kind, address: Pointer, what: string) {
     const entry = this.refs.get(address);
@@ -55,6 +61,7 @@ class HandleTable {
     const entry = this.entry(kind, address, "drop");
     if (--entry.count > 0) return;
     this.refs.delete(address);
+    this.onDropped(address);
     this.engine.request({ op: "drop", target: address }).catch(() => {});
   }
 }
@@ -62,12 +69,14 @@ class HandleTable {
 class Front {
   post: PostFunction | undefined;
   readonly handles: HandleTable;
+  /** The arithmetic of each parsed map, by address. */
+  readonly maps = new Map<Pointer, MapGeometry>();
 
   constructor(
     readonly memory: NativeMemory,
     readonly engine: EngineLink,
   ) {
-    this.handles = new HandleTable(engine);
+    this.handles = new HandleTable(engine, (address) => this.maps.delete(address));
   }
 
   reply(port: bigint, message: NativeValue): void {
@@ -90,14 +99,41 @@ class Front {
   /** Runs `request` and posts its answer; the call's handle share is released once it is answered. */
   run(port: bigint, request: EngineRequest, share?: [Kind, Pointer], transfer?: ArrayBuffer[]): void {
     this.engine.request(request, transfer).then(
-      (answer) => {
+      async (answer) => {
         if (share) this.handles.drop(...share);
         if (request.op === "newExercise") this.handles.adopt("RwLockExercise", answer);
-        if (request.op === "parseMapPackage") this.handles.adopt("RwLockGeoMapInfo", answer);
+        if (request.op === "parseMapPackage") {
+          this.handles.adopt("RwLockGeoMapInfo", answer);
+          await this.fetchGeometry(answer);
+        }
         this.reply(port, answer);
       },
       (error: unknown) => this.reply(port, [6n, String(error)]),
     );
+  }
+
+  /** Keeps a parsed map's arithmetic here; without it, its queries go to the engine. */
+  private async fetchGeometry(answer: NativeValue): Promise<void> {
+    if (!Array.isArray(answer) || answer[0] !== 0n || !Array.isArray(answer[1])) return;
+    const target = Number(answer[1][0]);
+    const reply = await this.engine.request({ op: "map", target, query: "geometry" });
+    if (Array.isArray(reply) && reply[0] === 0n) this.maps.set(target, mapGeometryFrom(reply[1]!));
+  }
+
+  /** Answers a map query in this thread when the map's arithmetic is here; false when it is not. */
+  answerHere(port: bigint, request: EngineRequest): boolean {
+    if (request.op !== "picToPosition" && request.op !== "positionToPic" && request.op !== "isInHotZone") return false;
+    const map = this.maps.get(request.target);
+    if (!map) return false;
+    let answer: NativeValue;
+    try {
+      answer = [0n, answerAtMap(map, request as MapGeometryRequest)];
+    } catch (error) {
+      answer = [6n, error instanceof Error ? error.message : String(error)];
+    }
+    this.reply(port, answer);
+    this.handles.drop("RwLockGeoMapInfo", request.target);
+    return true;
   }
 
   /** A symbol taking a handle: a null share is answered with a panic instead of being dereferenced. */
@@ -111,7 +147,7 @@ class Front {
         throw error;
       }
       if (handle.ptr === 0) queueMicrotask(() => this.reply(port, [6n, `null ${kind} handle`]));
-      else this.run(port, request, [kind, handle.ptr]);
+      else if (!this.answerHere(port, request)) this.run(port, request, [kind, handle.ptr]);
     };
   }
 }

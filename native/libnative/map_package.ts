@@ -9,20 +9,10 @@ import { strFromU8 } from "fflate";
 import { type LatLon, type LatLonQuad, OverlayGeometry } from "./overlay_geometry";
 import { type PictureFormat, readPictureSize } from "./picture_size";
 import { readZipEntry, type ZipEntry, ZipError, zipEntries } from "./zip_reader";
-import { zoneKindIndex } from "./zones";
+import { type Zone, zoneKindAt, zoneKindIndex } from "./zones";
 
 export class MapPackageError extends Error {
   override readonly name = "MapPackageError";
-}
-
-/** A polygon with holes, in degrees, with its bounding box for a quick reject. */
-export interface Zone {
-  readonly kind: number;
-  readonly rings: readonly Float64Array[]; // [lon0, lat0, lon1, lat1, ...]; the first is the outer ring
-  readonly minLon: number;
-  readonly maxLon: number;
-  readonly minLat: number;
-  readonly maxLat: number;
 }
 
 export interface GeoMapInfo {
@@ -305,29 +295,7 @@ export function parseMapPackage(bytes: Uint8Array, limits: MapPackageLimits = DE
   return { picture, format: size.format, width: size.width, height: size.height, geometry, zones };
 }
 
-function insideRing(ring: Float64Array, lon: number, lat: number): boolean {
-  let inside = false;
-  const n = ring.length / 2;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = ring[i * 2]!;
-    const yi = ring[i * 2 + 1]!;
-    const xj = ring[j * 2]!;
-    const yj = ring[j * 2 + 1]!;
-    if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
 /** The kind of the first zone, in document order, that holds the position; undefined outside all. */
 export function zoneAt(info: GeoMapInfo, latitude: number, longitude: number): number | undefined {
-  for (const zone of info.zones) {
-    if (longitude < zone.minLon || longitude > zone.maxLon || latitude < zone.minLat || latitude > zone.maxLat) {
-      continue;
-    }
-    const [outer, ...holes] = zone.rings;
-    if (insideRing(outer!, longitude, latitude) && !holes.some((h) => insideRing(h, longitude, latitude))) {
-      return zone.kind;
-    }
-  }
-  return undefined;
+  return zoneKindAt(info.zones, latitude, longitude);
 }

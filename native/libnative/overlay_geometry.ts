@@ -91,17 +91,18 @@ export class OverlayGeometry {
   private readonly originLat: number;
 
   private constructor(
-    quad: LatLonQuad,
+    /** The picture's corners: lower left, lower right, upper right, upper left. */
+    readonly corners: LatLonQuad,
     readonly width: number,
     readonly height: number,
   ) {
     if (!(width > 0 && height > 0)) throw new GeometryError(`bad picture size ${width} x ${height}`);
-    for (const p of quad) {
+    for (const p of corners) {
       if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
         throw new GeometryError("the overlay has a corner that is not a number");
       }
     }
-    const [ll, lr, ur, ul] = quad;
+    const [ll, lr, ur, ul] = corners;
     this.originLon = ul.longitude;
     this.originLat = ul.latitude;
     // Corners of the unit square (0,0) UL, (1,0) UR, (1,1) LR, (0,1) LL, relative to UL.

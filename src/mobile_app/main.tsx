@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { startDevice } from "../../native/host/start";
-import { installLibNative } from "../../native/libnative/install";
+import { installLibNativeInWorker } from "../../native/libnative/install_link";
 import { installPromptViews } from "../common_pub/ui/permission_request";
 import { defaultKvStore } from "../platform/kv";
 import { installBrowserBack, Nav } from "../platform/nav";
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // Errors no caller can receive (throwing listeners, unawaited promises) go to the app log.
   setErrorReporter((message, error) => log.error(message, error));
   // The native core answers from a worker, so map parsing never blocks the page.
-  installLibNative({ engine: "worker" });
+  installLibNativeInWorker();
   const device = startDevice();
   installPromptViews(Nav);
   installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));

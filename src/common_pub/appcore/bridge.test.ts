@@ -1,7 +1,7 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { InlineEngineLink } from "../../../native/libnative/engine_link";
+import { InlineEngineLink } from "../../../native/libnative/engine_inline";
 import { createLibNative } from "../../../native/libnative/library";
 import {
   BridgeError,

@@ -62,14 +62,19 @@ function isUnset(p: Offset): boolean {
   return p.dx === 0 && p.dy === 0;
 }
 
-/** Fills in each control's pixel that is still (0, 0), one conversion after another. */
+/**
+ * Fills in each control's pixel that is still (0, 0). The conversions are started together, so
+ * that they cross to the core as one list instead of one round trip each.
+ */
 export async function completeControlPixels(
   plug: Pick<PlugMap, "gameMap">,
   cps: readonly MControlPoint[],
 ): Promise<void> {
-  for (const cp of cps) {
-    if (isUnset(cp.positionOnMap)) cp.positionOnMap = await plug.gameMap.worldToPixel(cp.position);
-  }
+  await Promise.all(
+    cps.map(async (cp) => {
+      if (isUnset(cp.positionOnMap)) cp.positionOnMap = await plug.gameMap.worldToPixel(cp.position);
+    }),
+  );
 }
 
 /** The course view's loading: waits for the plug, completes the pixels, returns the controls to draw. */
@@ -84,11 +89,13 @@ export async function loadCP(plug: MapPlugView, cps: readonly MControlPoint[]): 
 /** The trace view's loading: waits for the plug, completes the pixels, fits the trace into the view. */
 export async function loadTrace(plug: MapPlugView, samples: readonly TracePoint[]): Promise<TracePoint[]> {
   await plug.waitInit;
-  const list: TracePoint[] = [];
-  for (const s of samples) {
-    if (isUnset(s.pixel)) s.pixel = await plug.gameMap.worldToPixel(s.position);
-    list.push(s);
-  }
+  // Started together: the samples cross to the core as one list, not one round trip each.
+  await Promise.all(
+    samples.map(async (s) => {
+      if (isUnset(s.pixel)) s.pixel = await plug.gameMap.worldToPixel(s.position);
+    }),
+  );
+  const list = [...samples];
   autoScaleTrace(plug, list);
   return list;
 }

@@ -423,7 +423,7 @@ describe("GameInstanceStd: the end of the game", () => {
     const run = runAsManager(game);
     const states: GameInstanceState[] = [];
     game.stateStream.listen((s) => states.push(s));
-    await tick(0);
+    // At once: the core answers a whole map load within one turn of the event loop.
     const stop = game.closeUsedByManager();
     await expect(settleOnFakeTime(run.init)).rejects.toBeInstanceOf(FutureCancel);
     await settleOnFakeTime(stop);
