@@ -127,13 +127,22 @@ function resumingPlug(map: GameMap): { person: GamePersonData; build(): PlugLoca
     getPosition: () => Promise.reject(new Error("none")),
     userProfile: { gpsTrack: { value: false } },
   };
-  const instance = { id: 1n, personData: person, gameMap: map, mapDirection: new Rx(0) };
+  // A crash just after an upload: the mark stands after every saved fix, so nothing is queued again.
+  const gpsUploadMark = {
+    read: () => DateTime.fromMicrosecondsSinceEpoch(Number.MAX_SAFE_INTEGER),
+    write() {},
+    clear() {},
+  };
+  const instance = { id: 1n, personData: person, gameMap: map, mapDirection: new Rx(0), gpsUploadMark };
   const deps = {
     app,
     api: {},
     updates: { start: async () => {}, stop: async () => {} },
   } as unknown as ConstructorParameters<typeof PlugLocation>[1];
-  return { person, build: () => new PlugLocation(instance, deps) };
+  return {
+    person,
+    build: () => new PlugLocation(instance as unknown as ConstructorParameters<typeof PlugLocation>[0], deps),
+  };
 }
 
 async function until(done: () => boolean): Promise<void> {

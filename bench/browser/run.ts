@@ -17,6 +17,8 @@ import type { BenchPage } from "./page";
 import { median, type Row } from "./stats";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** BENCH_ONLY=save,core,picture,bundle runs only those groups. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,picture,bundle").split(","));
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = resolve(here, "../..");
 const outDir = join(tmpdir(), `bench-page-${process.pid}`);
@@ -93,8 +95,10 @@ async function pageRuns(url: string): Promise<Row[][]> {
       page.on("pageerror", (e) => console.error("page error:", e));
       await page.goto(url);
       await page.waitForFunction(() => "bench" in globalThis);
-      const rows = [...(await call<Row[]>(page, "saveCase")), ...(await call<Row[]>(page, "coreCase"))];
-      rows.push(...(await pictureRows(page, memory)));
+      const rows: Row[] = [];
+      if (ONLY.has("save")) rows.push(...(await call<Row[]>(page, "saveCase")));
+      if (ONLY.has("core")) rows.push(...(await call<Row[]>(page, "coreCase")));
+      if (ONLY.has("picture")) rows.push(...(await pictureRows(page, memory)));
       runs.push(rows);
       await context.close();
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
@@ -145,17 +149,22 @@ async function main(): Promise<void> {
     await server.stop();
     await rm(outDir, { recursive: true, force: true });
   }
+  if (ONLY.has("bundle")) rows.push(await bundleRow());
+  console.log(`\nbrowser benchmarks, chromium 390x844 @3, median of ${RUNS} runs\n`);
+  print(rows);
+}
+
+async function bundleRow(): Promise<Row> {
   const { shipped, withoutEngine } = await mainChunks();
-  rows.push({
+  return {
     what: `main chunk (gzip ${(shipped.gzipBytes / 1024).toFixed(1)} KB; holds: ${shipped.holds.join(", ") || "none of the engine or panel"})`,
     unit: "KB",
     figure: shipped.bytes / 1024,
     floor: withoutEngine.bytes / 1024,
     floorWhat: "built without engine and panel",
-    goal: withoutEngine.bytes / 1024,
-  });
-  console.log(`\nbrowser benchmarks, chromium 390x844 @3, median of ${RUNS} runs\n`);
-  print(rows);
+    // The main chunk names its lazy chunks by their hashed file names, which differ between the builds.
+    goal: withoutEngine.bytes / 1024 + 1,
+  };
 }
 
 main().catch((e) => {

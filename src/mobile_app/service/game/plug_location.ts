@@ -10,6 +10,7 @@ import { type DateTime, Duration, delay } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
 import { unawaited } from "../../../platform/reactive";
 import { isValidLatLon } from "../../../sensor/sensor";
+import type { GameGpsInfo } from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
 import type { GamePersonData } from "../../model/game_person_data";
 import { MPositionExt, PbGpsInfoExt } from "../../model/m_position";
@@ -49,6 +50,8 @@ const WATCHDOG_LIMIT = Duration.seconds(40);
 const PASS = Duration.seconds(1);
 const RETRY = Duration.milliseconds(1000);
 const UNAVAILABLE = 14;
+/** Saved fixes replayed in one task at resume. */
+const REPLAY_SLICE = 2000;
 
 export class PlugLocation extends Plug {
   override readonly typeName = "PlugLocation";
@@ -62,6 +65,8 @@ export class PlugLocation extends Plug {
   private readonly app: PlugApp;
   private readonly api: PlugUploadApi;
   private readonly updates: LocationUpdates;
+  /** Live positions held while the saved trace is replayed, so they follow it; null once it is in. */
+  private _heldLive: Position[] | null = [];
 
   /** Replays the saved trace, so a continued game gets back its history, offsets and distance. */
   constructor(instance: PlugLocationInstance, deps: Partial<PlugLocationDeps> = {}) {
@@ -71,13 +76,49 @@ export class PlugLocation extends Plug {
     this.api = deps.api ?? findApi();
     this.updates = deps.updates ?? sensorLocationUpdates;
     this.lastFixTime = this.app.serverTime.now();
-    for (const info of instance.personData.gameState.value.save.gameGpsInfos) {
-      const p = new Position({ latitude: info.latitude, longitude: info.longitude });
-      p.direction = info.directionRadian;
-      if (info.gpsTime !== undefined) p.time = PbDateTimeExt.toModel(info.gpsTime);
-      this._addOnePosition(p, false);
+    this._replaySaved(instance.personData.gameState.value.save.gameGpsInfos).catch((e) =>
+      log.warn("PlugLocation: 轨迹恢复失败", e),
+    );
+  }
+
+  /** A live position; one that comes while the saved trace is still replayed waits for its end. */
+  private _takeLive(position: Position): void {
+    if (this._heldLive) {
+      this._heldLive.push(position);
+      return;
     }
-    this._queueUnconfirmed(instance);
+    const instance = this.instance;
+    if (instance) this.onRcvPosition(position, instance);
+  }
+
+  /**
+   * Takes the saved trace in, in slices of `REPLAY_SLICE` fixes with a turn of the event loop
+   * between them, so that resuming a long game never blocks the page for long. The first slice
+   * (all of a short trace) is taken in before the constructor returns.
+   */
+  private async _replaySaved(infos: readonly GameGpsInfo[]): Promise<void> {
+    const n = infos.length;
+    try {
+      for (let from = 0; from < n; from += REPLAY_SLICE) {
+        if (from > 0) await delay(Duration.zero);
+        if (!this.instance) return;
+        for (let i = from; i < Math.min(n, from + REPLAY_SLICE); i++) {
+          const info = infos[i]!;
+          const p = new Position({ latitude: info.latitude, longitude: info.longitude });
+          p.direction = info.directionRadian;
+          if (info.gpsTime !== undefined) p.time = PbDateTimeExt.toModel(info.gpsTime);
+          this._addOnePosition(p, false);
+        }
+      }
+      // Before any live fix: the saved positions a crash may have kept from the server go first.
+      const instance = this.instance;
+      if (instance) this._queueUnconfirmed(instance);
+    } finally {
+      // Synchronous for a trace of one slice: live positions are then taken in at once.
+      const held = this._heldLive ?? [];
+      this._heldLive = null;
+      for (const p of held) this._takeLive(p);
+    }
   }
 
   /**
@@ -106,12 +147,7 @@ export class PlugLocation extends Plug {
   }
 
   override async init(): Promise<void> {
-    this.own(
-      this.app.locationStream.listen((p) => {
-        const instance = this.instance;
-        if (instance) this.onRcvPosition(p, instance);
-      }, warnOnStreamError("PlugLocation")),
-    );
+    this.own(this.app.locationStream.listen((p) => this._takeLive(p), warnOnStreamError("PlugLocation")));
     log.info("PlugLocation: 重新开始定位");
     this._locationStop();
     await delay(UPDATE_INTERVAL);
@@ -122,8 +158,7 @@ export class PlugLocation extends Plug {
     this.app
       .getPosition({ timeout: Duration.seconds(5), msg: "用以获取打点位置" })
       .then((p) => {
-        const instance = this.instance;
-        if (instance && this.isAlive) this.onRcvPosition(p, instance);
+        if (this.isAlive) this._takeLive(p);
       })
       .catch((e) => log.warn("PlugLocation: 首个位置获取失败", e));
     unawaited(this.loopUploadPosition(), "PlugLocation.loopUploadPosition");

@@ -1,23 +1,33 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo } from "react";
+import { useEffect, useState } from "react";
+import { acquirePictureUrl } from "../../../platform/picture";
 import type { PlugMap } from "./plug_map";
+
+/** The shared object URL of the picture bytes while the view shows them; null without a picture. */
+function usePictureUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (bytes === null) {
+      setUrl(null);
+      return;
+    }
+    const held = acquirePictureUrl(bytes);
+    setUrl(held.url);
+    return () => held.release();
+  }, [bytes]);
+  return url;
+}
 
 /**
  * The map picture, fitted by the plug's ratio at the top-left corner and moved by its matrix, so
  * that it stays in register with the course and the trace. Empty until the size and the picture
- * are known (a track-only map has no picture).
+ * are known (a track-only map has no picture). Every view of the same map shows one object URL of
+ * the map's picture bytes (`acquirePictureUrl`), so the picture is decoded once.
  */
 export const ViewMapImage = observer(function ViewMapImage({ plug }: { readonly plug: PlugMap }) {
   const size = plug.areaSize.value;
-  const bytes = plug.mapImage.value;
+  const url = usePictureUrl(plug.mapImage.value);
   const transform = plug.cssTransform;
-  const url = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes.slice()]))), [bytes]);
-  useEffect(
-    () => () => {
-      if (url !== null) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
   if (size === null || url === null) return null;
   const ratio = plug.mapToAreaRatio;
   return (
