@@ -80,6 +80,24 @@ describe("engine PlugLocation: the track", () => {
     expect(person.gameState.value.save.gameGpsInfos).toHaveLength(3);
   });
 
+  it("replays a long trace in slices, and a live fix that comes meanwhile follows the whole trace", async () => {
+    const person = personData({ startAt: serverNow().subtract(Duration.hours(2)) });
+    const t = serverNow().subtract(Duration.hours(1));
+    const saved = Array.from({ length: 4500 }, (_, i) => at(i, t));
+    person.gameState.value.save.gameGpsInfos.push(...saved.map((p) => MPositionExt.toPb2(p)));
+    const { app, plug } = setup(person);
+    // The first slice is in before the constructor returns; the rest follows turn by turn.
+    expect(person.myPositionHistory.length).toBe(2000);
+    void plug.init();
+    app.locations.add(at(5000));
+    expect(person.myPositionHistory.length).toBe(2000);
+    await tick(10);
+    expect(person.myPositionHistory.length).toBe(4501);
+    expect(person.myPositionHistory.value.at(-1)!.latitude).toBe(at(5000).latitude);
+    expect(meters(person)).toBeCloseTo(4499 + 501, 3);
+    expect(person.gameState.value.save.gameGpsInfos).toHaveLength(4501);
+  });
+
   it("stamps a live fix with server time and the negated map heading, and queues it", () => {
     const { app, plug } = setup();
     void plug.init();
