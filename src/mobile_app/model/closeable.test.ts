@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../../common_pub/logging";
 import { Duration } from "../../platform/clock";
 import { Completer, Rx, StreamController } from "../../platform/reactive";
-import { Closeable, type LifecycleOwner } from "./closeable";
+import { Closeable, type LifecycleOwner, MutableSlot } from "./closeable";
 import { PlugCloseable } from "./closeable2";
 
 let logged: string[];
@@ -138,12 +138,47 @@ describe.each([
     o.own({ cancel });
     let ticks = 0;
     o.addTimer(Duration.seconds(1), () => ticks++);
+    o.addLoop(Duration.seconds(1), () => ticks++);
     rx.value = 1;
     await vi.advanceTimersByTimeAsync(3000);
     expect(cancel).toHaveBeenCalledOnce();
     expect(heard).not.toHaveBeenCalled();
     expect(ticks).toBe(0);
-    expect(logged).toHaveLength(3);
+    expect(logged).toHaveLength(4);
+  });
+
+  it("runs a loop's passes one after another, each after the wait the previous one asked for", async () => {
+    const o = make();
+    const starts: number[] = [];
+    const t0 = Date.now();
+    o.addLoop(Duration.milliseconds(100), async () => {
+      starts.push(Date.now() - t0);
+      // A pass that takes 300 ms and asks for 50 ms, then ones that ask for nothing (the period).
+      await new Promise((r) => setTimeout(r, 300));
+      return starts.length === 1 ? Duration.milliseconds(50) : undefined;
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    // 100; 100 + 300 + 50 = 450; then every 300 + 100, never overlapping.
+    expect(starts).toEqual([100, 450, 850, 1250]);
+    o.close();
+  });
+
+  it("logs a failing pass and keeps looping; a pass running at the close is the last", async () => {
+    const o = make();
+    let passes = 0;
+    let finishPass: (() => void) | undefined;
+    o.addLoop(Duration.milliseconds(100), async () => {
+      passes++;
+      if (passes === 1) throw new Error("pass broke");
+      await new Promise<void>((r) => (finishPass = r));
+    });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(passes).toBe(2);
+    expect(logged.join("\n")).toContain("pass broke");
+    o.close();
+    finishPass!();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(passes).toBe(2);
   });
 
   it("logs a failing tick and keeps ticking", async () => {
@@ -157,6 +192,37 @@ describe.each([
     expect(ticks).toBe(2);
     expect(logged.filter((l) => l.includes("tick broke"))).toHaveLength(2);
     o.close();
+  });
+});
+
+describe("MutableSlot", () => {
+  it("cancels the old content on a swap, keeps the same content, and cancels what comes after its own cancel", () => {
+    const slot = new MutableSlot<{ cancel(): void }>();
+    const [a, b, late] = [{ cancel: vi.fn() }, { cancel: vi.fn() }, { cancel: vi.fn() }];
+    slot.set(a);
+    slot.set(a);
+    expect(a.cancel).not.toHaveBeenCalled();
+    slot.set(b);
+    expect([a.cancel.mock.calls.length, slot.value]).toEqual([1, b]);
+    slot.cancel();
+    slot.cancel();
+    expect([b.cancel.mock.calls.length, slot.value]).toEqual([1, undefined]);
+    slot.set(late);
+    expect([late.cancel.mock.calls.length, slot.value]).toEqual([1, undefined]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it("logs a content that fails to cancel and still takes the new one", () => {
+    const slot = new MutableSlot<{ cancel(): void }>();
+    slot.set({
+      cancel: () => {
+        throw new Error("old broke");
+      },
+    });
+    const next = { cancel: vi.fn() };
+    slot.set(next);
+    expect(slot.value).toBe(next);
+    expect(logged.join("\n")).toContain("old broke");
   });
 });
 

@@ -3,7 +3,7 @@
  * timers, subscriptions and reactive values it registers; `close` releases them once, in
  * registration order, then runs the subclass's close steps; `join` completes when those end.
  */
-import { type Duration, setPeriodic, type Timer } from "../../platform/clock";
+import { Duration, setPeriodic, setTimer, type Timer } from "../../platform/clock";
 import { Completer } from "../../platform/reactive";
 import * as log from "../logger";
 
@@ -28,6 +28,39 @@ function releaseQuietly(what: string, step: () => unknown): void {
     if (isThenable(r)) Promise.resolve(r).catch((e) => log.error(`${what}失败`, e));
   } catch (e) {
     log.error(`${what}失败`, e);
+  }
+}
+
+/**
+ * Holds at most one resource: putting in a new one cancels the one it replaces. Once cancelled,
+ * the slot stays empty, and a resource put in later is cancelled at once, with a warning. Own the
+ * slot once where it is made; swap its content as often as needed.
+ */
+export class MutableSlot<T extends Cancelable> implements Cancelable {
+  private _value: T | undefined;
+  private _cancelled = false;
+
+  get value(): T | undefined {
+    return this._value;
+  }
+
+  /** Replaces the content (undefined empties the slot), cancelling what was there. */
+  set(value: T | undefined): void {
+    if (this._cancelled && value !== undefined) {
+      log.warn("槽已取消，新资源被立即取消");
+      releaseQuietly("取消资源", () => value.cancel());
+      return;
+    }
+    const old = this._value;
+    this._value = value;
+    if (old !== undefined && old !== value) releaseQuietly("取消资源", () => old.cancel());
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    const old = this._value;
+    this._value = undefined;
+    if (old !== undefined) releaseQuietly("取消资源", () => old.cancel());
   }
 }
 
@@ -60,6 +93,46 @@ export abstract class LifecycleOwner {
       releaseQuietly("定时任务", callback);
     });
     this._timers.push(timer);
+  }
+
+  /**
+   * Starts a loop owned by this object: `pass` runs and is awaited, then the next pass follows
+   * after the `Duration` it returned, or after `period` when it returned anything else. The first
+   * pass runs after `period`. Passes never overlap; a pass that throws or rejects is logged and the
+   * next follows after `period`. No pass starts once the object is closing, nor is one started on
+   * an object that is already closing.
+   */
+  addLoop(period: Duration, pass: () => unknown): void {
+    if (!this._alive) {
+      log.warn("对象已关闭，循环未启动");
+      return;
+    }
+    let pending: Timer | undefined;
+    let active = true;
+    const schedule = (wait: Duration) => {
+      if (active && this._alive) pending = setTimer(wait, () => void run());
+    };
+    const run = async () => {
+      if (!active || !this._alive) return;
+      let wait = period;
+      try {
+        const next = await pass();
+        if (next instanceof Duration) wait = next;
+      } catch (e) {
+        log.error("循环任务失败", e);
+      }
+      schedule(wait);
+    };
+    this._timers.push({
+      cancel() {
+        active = false;
+        pending?.cancel();
+      },
+      get isActive() {
+        return active;
+      },
+    });
+    schedule(period);
   }
 
   /** Takes ownership of a subscription; on an object that is already closing it is cancelled at once. */
