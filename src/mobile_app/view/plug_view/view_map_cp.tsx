@@ -43,10 +43,11 @@ export const ViewMapCP = observer(function ViewMapCP({ plug, cps, isShowPath = t
   const size = plug.areaSize.value;
   if (list === null || size === null) return null;
   const settings = Services.find(App).userProfile;
+  const t = plug.transform;
   const params: LayerParams = {
     controls: list,
-    points: list.map((cp) => plug.mapOffsetToScreen(cp.positionOnMap)),
-    r: plug.meterToOnScreen(plug.cpRadiusMeter.value),
+    points: list.map((cp) => t.mapOffsetToScreen(cp.positionOnMap)),
+    r: t.meterToOnScreen(plug.cpRadiusMeter.value),
     isStartChecked: list[0]?.isCheckSuccess ?? false,
   };
   return (

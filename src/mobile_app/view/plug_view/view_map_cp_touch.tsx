@@ -15,9 +15,10 @@ interface ViewMapCPTouchProps {
 export const ViewMapCPTouch = observer(function ViewMapCPTouch({ plug, cps, onTap }: ViewMapCPTouchProps) {
   const loaded = useLoaded(() => completeControlPixels(plug, cps).then(() => true), "ViewMapCPTouch._loadCP");
   if (!plug.isInitFinish.value || loaded === null) return null;
-  const r = plug.cpRadiusMeter.value * plug.mapScale.value;
-  // Reads the matrix, so the targets follow the map.
-  const points = cps.map((cp) => plug.mapOffsetToScreen(cp.positionOnMap));
+  const t = plug.transform;
+  const r = t.meterToOnScreen(plug.cpRadiusMeter.value);
+  // Reads the transform, so the targets follow the map.
+  const points = cps.map((cp) => t.mapOffsetToScreen(cp.positionOnMap));
   return (
     <>
       {points.map((p, i) => (

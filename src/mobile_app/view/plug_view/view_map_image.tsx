@@ -27,9 +27,9 @@ function usePictureUrl(bytes: Uint8Array | null): string | null {
 export const ViewMapImage = observer(function ViewMapImage({ plug }: { readonly plug: PlugMap }) {
   const size = plug.areaSize.value;
   const url = usePictureUrl(plug.mapImage.value);
-  const transform = plug.cssTransform;
+  const t = plug.transform;
   if (size === null || url === null) return null;
-  const ratio = plug.mapToAreaRatio;
+  const box = t.fittedPictureSize;
   return (
     <img
       src={url}
@@ -39,11 +39,11 @@ export const ViewMapImage = observer(function ViewMapImage({ plug }: { readonly 
         position: "absolute",
         left: 0,
         top: 0,
-        width: plug.gameMap.width * ratio,
-        height: plug.gameMap.height * ratio,
+        width: box.width,
+        height: box.height,
         maxWidth: "none",
         transformOrigin: "0 0",
-        transform,
+        transform: t.cssTransform,
         pointerEvents: "none",
       }}
     />

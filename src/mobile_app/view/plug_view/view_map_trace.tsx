@@ -18,7 +18,8 @@ export const ViewMapTrace = observer(function ViewMapTrace({ plug, samples, cont
   const list = useLoaded(() => loadTrace(plug, samples), "ViewMapTrace._load");
   const size = plug.areaSize.value;
   if (list === null || list.length === 0 || !plug.isInitFinish.value || size === null) return null;
-  const onScreen = list.map((s) => ({ sample: s, screenPoint: plug.mapOffsetToScreen(s.pixel), pace: s.pace }));
+  const t = plug.transform;
+  const onScreen = list.map((s) => ({ sample: s, screenPoint: t.mapOffsetToScreen(s.pixel), pace: s.pace }));
   const cursor = controller.cursorSample(onScreen);
   return (
     <>

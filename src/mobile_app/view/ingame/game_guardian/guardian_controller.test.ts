@@ -270,7 +270,7 @@ describe("GuardianController: close", () => {
 
     expect(deps.instanceStop).toHaveBeenCalledTimes(1);
     expect(deps.locationStop).toHaveBeenCalledTimes(1);
-    expect([ctl.followTimer, ctl.locationSubscription, ctl.sizeTimer]).toEqual([null, null, null]);
+    expect([ctl.followTimer, ctl.locationSubscription]).toEqual([null, null]);
     expect(deps.positions.hasListener).toBe(false);
     const before = ctl.matrix.value;
     await tick(1000);
@@ -291,7 +291,7 @@ describe("GuardianController: close", () => {
     const ctl = new GuardianControllerMock(deps);
     await ctl.onReady();
     ctl.onClose();
-    expect(ctl.sizeTimer).toBeNull();
+    expect(ctl.guardianPosition.isClosed).toBe(true);
     expect(deps.instanceStop).not.toHaveBeenCalled();
     expect(deps.locationStop).not.toHaveBeenCalled();
   });

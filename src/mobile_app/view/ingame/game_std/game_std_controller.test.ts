@@ -71,11 +71,17 @@ function controller(deps: Partial<GameStdDeps> = {}): GameStdController {
   return c;
 }
 
-/** Lays the map area out as 400 × 600 and runs `onReady`. */
+/** Runs `onReady` and lays the map area out as 400 × 600: fitted, centred and zoomed as a first layout does. */
 function ready(c: GameStdController): GameStdController {
-  c.areaSize.value = { width: 400, height: 600 };
+  c.areaKey.attach(() => ({ width: 400, height: 600 }));
   c.onReady();
+  vi.advanceTimersByTime(20);
   return c;
+}
+
+function expectPoint(actual: Offset, expected: Offset) {
+  expect(actual.dx).toBeCloseTo(expected.dx, 9);
+  expect(actual.dy).toBeCloseTo(expected.dy, 9);
 }
 
 function cp(type: MControlPointType, pixel: Offset, pos = new Position()): MControlPoint {
@@ -166,17 +172,19 @@ describe("GameStdController rotation centre and follow", () => {
   });
 
   it.each([
-    [true, { dx: 200, dy: 300 }],
-    [false, { dx: 50, dy: 70 }],
-  ])("with show_my_location %s a new position moves the map to %o", (show, expected) => {
+    [true, true],
+    [false, false],
+  ])("with show_my_location %s a new position moves the map onto the centre: %s", (show, moves) => {
     t.app.userProfile.showMyLocation.value = show;
     t.app.userProfile.lockStandingPoint.value = true;
     const c = ready(controller());
     c.flushRotateCenter();
-    game.personData.myPositionOnMapHistory.add({ dx: 50, dy: 70 });
-    expect(c.mapOffsetToScreen({ dx: 50, dy: 70 })).toEqual(expected);
+    const pixel = { dx: 50, dy: 70 };
+    const expected = moves ? { dx: 200, dy: 300 } : c.mapOffsetToScreen(pixel);
+    game.personData.myPositionOnMapHistory.add(pixel);
+    expectPoint(c.mapOffsetToScreen(pixel), expected);
     c.showMyLocation();
-    expect(c.mapOffsetToScreen({ dx: 50, dy: 70 })).toEqual(expected);
+    expectPoint(c.mapOffsetToScreen(pixel), expected);
   });
 
   it("turns the map with the heading only in compass mode", () => {

@@ -172,8 +172,7 @@ export class GameStdController extends LayerController {
 
   override onReady(): void {
     const data = this.instance.gameState.data;
-    this.maxScale = Number(data.ScaleMax);
-    this.minScale = Number(data.ScaleMin);
+    this.setZoomLimits(Number(data.ScaleMin), Number(data.ScaleMax));
     super.onReady();
     this._updateSettings();
     this._listenSettings();
@@ -307,11 +306,11 @@ export class GameStdController extends LayerController {
 
   setRotateCenterToScreenCenter(): void {
     const size = this.areaSize.value;
-    if (size !== null) this.rotateCenter.value = { dx: size.width / 2, dy: size.height / 2 };
+    if (size !== null) this.setRotateCenter({ dx: size.width / 2, dy: size.height / 2 });
   }
 
   setRotateCenterToCompassCenter(): void {
-    this.rotateCenter.value = this.compassCenter;
+    this.setRotateCenter(this.compassCenter);
   }
 
   get compassCenter(): Offset {

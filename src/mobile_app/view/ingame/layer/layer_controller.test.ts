@@ -9,13 +9,13 @@ import { RuntimeException } from "../../../exception/exception";
 import { App } from "../../../service/app";
 import { UserProfile } from "../../../service/user_profile";
 import {
-  LayerController,
   multiply,
   rotationAboutMatrix,
   scaleAboutMatrix,
   transformPoint,
   translationMatrix,
-} from "./layer_controller";
+} from "../../plug_view/map_matrix";
+import { LayerController } from "./layer_controller";
 
 /** A loaded-looking map without a package: `width` × `height` pixels over `groundMeters` of ground. */
 function picture(width = 1000, height = 500, groundMeters = 2000): GameMap {
@@ -53,7 +53,7 @@ class StdLikeController extends TestController {
 
   protected override onAreaSized(size: Size): void {
     this.sized.push(size);
-    this.rotateCenter.value = { dx: size.width / 2, dy: 100 };
+    this.setRotateCenter({ dx: size.width / 2, dy: 100 });
     this.mapDoScale(this.maxScale * 0.6);
   }
 }
@@ -106,7 +106,6 @@ describe("LayerController: creation", () => {
     expectMatrix(ctl.matrix.value, new Float64Array([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]) as mat4);
     expect(ctl.areaSize.value).toBeNull();
     expect(ctl.isWidgetInit).toBe(false);
-    expect(ctl.sizeTimer).toBeNull();
     expect(ctl.rotateCenter.value).toEqual({ dx: 0, dy: 0 });
     expect([ctl.mapToAreaRatio, ctl.currentScale, ctl.currentRotation, ctl.mapScale]).toEqual([1, 1, 0, 0]);
     expect([ctl.minScale, ctl.maxScale]).toEqual([1, 15]);
@@ -147,7 +146,6 @@ describe("LayerController: size poll", () => {
     expect(ctl.rotateCenter.value).toEqual({ dx: 400, dy: 100 });
 
     ctl.onClose();
-    expect(ctl.sizeTimer).toBeNull();
     await layout({ width: 100, height: 100 });
     expect(ctl.areaSize.value).toEqual({ width: 800, height: 200 });
   });
@@ -209,7 +207,7 @@ describe("LayerController: fit and map scale", () => {
   ])("gives no Infinity or NaN for %s", (_, map, area) => {
     const ctl = new TestController(map);
     ctl.onMapSizeChange(area);
-    ctl.rotateCenter.value = { dx: 10, dy: 10 };
+    ctl.setRotateCenter({ dx: 10, dy: 10 });
     ctl.mapDoScale(3);
     ctl.resetMatrix();
     expect(allFinite(ctl)).toBe(true);
@@ -278,8 +276,7 @@ describe("LayerController: zoom limits", () => {
     ["valid", 0.5, 20, 20, 0.5],
   ])("keeps the matrix usable with limits %s", async (_, min, max, reachedMax, reachedMin) => {
     const ctl = await laidOut();
-    ctl.minScale = min;
-    ctl.maxScale = max;
+    ctl.setZoomLimits(min, max);
     ctl.mapDoScale(100);
     expect(ctl.currentScale).toBeCloseTo(reachedMax, 12);
     ctl.mapDoScale(0.001);
@@ -326,7 +323,7 @@ describe("LayerController: rotation", () => {
       "before the first size",
       async () => {
         const ctl = new TestController();
-        ctl.rotateCenter.value = { dx: 200, dy: 200 };
+        ctl.setRotateCenter({ dx: 200, dy: 200 });
         return ctl;
       },
     ],
@@ -342,7 +339,7 @@ describe("LayerController: rotation", () => {
       "while the rotation centre is (0, 0)",
       async () => {
         const ctl = await laidOut();
-        ctl.rotateCenter.value = { dx: 0, dy: 0 };
+        ctl.setRotateCenter({ dx: 0, dy: 0 });
         return ctl;
       },
     ],
