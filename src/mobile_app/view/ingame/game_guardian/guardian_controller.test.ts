@@ -266,15 +266,19 @@ describe("GuardianController: close", () => {
     ctl.lockUnderGuardianToCenter(pupil);
     pupil.myPositionOnMapHistory.add({ dx: 500, dy: 500 });
     ctl.onClose();
+    ctl.onClose();
     await tick(0);
 
     expect(deps.instanceStop).toHaveBeenCalledTimes(1);
     expect(deps.locationStop).toHaveBeenCalledTimes(1);
-    expect([ctl.followTimer, ctl.locationSubscription]).toEqual([null, null]);
     expect(deps.positions.hasListener).toBe(false);
+    expect(ctl.guardianPosition.isClosed).toBe(true);
+    // Neither the follow timer nor the size poll moves or refits the map any more.
+    ctl.areaKey.attach(() => ({ width: 100, height: 100 }));
     const before = ctl.matrix.value;
     await tick(1000);
     expect(ctl.matrix.value).toBe(before);
+    expect(ctl.areaSize.value).toEqual({ width: 400, height: 400 });
   });
 
   it("drops a pixel answered after the close", async () => {

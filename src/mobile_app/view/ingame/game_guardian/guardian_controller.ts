@@ -5,9 +5,9 @@
 import type { Offset } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
 import type { Position } from "../../../../common_pub/model/position";
-import { Duration, setPeriodic, type Timer } from "../../../../platform/clock";
+import { Duration } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
-import { Rx, Services, type Stream, type StreamSubscription, unawaited } from "../../../../platform/reactive";
+import { Rx, Services, type Stream, unawaited } from "../../../../platform/reactive";
 import { Sensor } from "../../../../sensor/sensor";
 import { RuntimeException } from "../../../exception/exception";
 import * as log from "../../../logger";
@@ -62,13 +62,12 @@ export class GuardianControllerMock extends LayerController {
   readonly selectedIndex = new Rx<number>(0);
   /** User id of the player kept at the rotation centre; null when none is locked. */
   readonly lockedUserId = new Rx<number | null>(null);
-  /** The care-taker's own last position. */
-  readonly guardianPosition = new Rx<Position | null>(null);
+  /** The care-taker's own last position; closed with the page. */
+  readonly guardianPosition = this.ownRx(new Rx<Position | null>(null));
   /** That position as a map picture pixel. */
   readonly guardianPositionOnMap = new Rx<Offset | null>(null);
   readonly isShowGuardian = new Rx<boolean>(true);
   readonly isShowRoute = new Rx<boolean>(true);
-  locationSubscription: StreamSubscription | null = null;
 
   constructor(protected readonly deps: GuardianDeps = appGuardianDeps) {
     super();
@@ -117,47 +116,37 @@ export class GuardianControllerMock extends LayerController {
     const pixel = this.guardianPositionOnMap.value;
     if (pixel !== null) this.moveOnMapPointToScreen(pixel, this.rotateCenter.value);
   }
-
-  override onClose(): void | Promise<void> {
-    super.onClose();
-    this.guardianPosition.close();
-  }
 }
 
 /** The watch screen's controller: follows the own position and keeps a locked player centred. */
 export class GuardianController extends GuardianControllerMock {
-  followTimer: Timer | null = null;
   /** Numbers the own positions, so that a pixel answered late for an older fix never replaces a newer one. */
   private _positionSeq = 0;
   private _appliedSeq = 0;
-  /** Set by `onClose`; late pixel answers find it. */
-  private _closed = false;
 
+  /**
+   * The page owns the guardian game and the location updates from the start: its close is the
+   * only way the game ends, and it stops the updates whether or not the page got as far as ready.
+   */
+  constructor(deps: GuardianDeps = appGuardianDeps) {
+    super(deps);
+    this.own({ cancel: () => unawaited(this.deps.instanceStop(), "guardian instanceStop") });
+    // The location stream is shared by the whole app: stopping it stops it for every listener.
+    this.own({ cancel: () => unawaited(this.deps.locationStop(), "guardian locationStop") });
+  }
+
+  /** Starts the own position's updates and the 200 ms follow of a locked player; the close ends both. */
   override onReady(): void | Promise<void> {
     super.onReady();
     const arg = this.deps.routeArguments();
     if (typeof arg === "number" && Number.isInteger(arg)) this.setUserById(arg);
     unawaited(this.deps.locationStart(LOCATION_INTERVAL, 0), "guardian locationStart");
-    this.locationSubscription?.cancel();
-    this.locationSubscription = this.deps.locationStream.listen((p) => this._onPosition(p));
-    this.followTimer?.cancel();
-    this.followTimer = setPeriodic(FOLLOW_PERIOD, () => this._follow());
-  }
-
-  override onClose(): void | Promise<void> {
-    super.onClose();
-    this._closed = true;
-    this.followTimer?.cancel();
-    this.followTimer = null;
-    this.locationSubscription?.cancel();
-    this.locationSubscription = null;
-    // The only way the guardian game ends.
-    unawaited(this.deps.instanceStop(), "guardian instanceStop");
-    unawaited(this.deps.locationStop(), "guardian locationStop");
+    this.own(this.deps.locationStream.listen((p) => this._onPosition(p)));
+    this.addTimer(FOLLOW_PERIOD, () => this._follow());
   }
 
   private _onPosition(position: Position): void {
-    if (this._closed) return;
+    if (!this.isAlive) return;
     this.guardianPosition.value = position;
     const seq = ++this._positionSeq;
     let map: GameMap;
@@ -169,7 +158,7 @@ export class GuardianController extends GuardianControllerMock {
     }
     map.worldToPixel(position).then(
       (pixel) => {
-        if (this._closed || seq < this._appliedSeq) return;
+        if (!this.isAlive || seq < this._appliedSeq) return;
         this._appliedSeq = seq;
         this.guardianPositionOnMap.value = pixel;
       },
