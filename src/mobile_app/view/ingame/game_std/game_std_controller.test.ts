@@ -2,6 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Position } from "../../../../common_pub/model/position";
+import { setNfcReader } from "../../../../platform/nfc";
+import { FakeNfcReader } from "../../../../platform/nfc/fake";
 import { Rx, StreamController } from "../../../../platform/reactive";
 import {
   OtherOrienteerGpsInfoSchema,
@@ -14,10 +16,11 @@ import { MControlPoint, MControlPointType } from "../../../model/m_control_point
 import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
-import { GameUIMode } from "../../../service/game_settings";
-import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
+import { GameUIMode, VCPPunchType } from "../../../service/game_settings";
+import { captureLog, makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { type ScreenBrightness, setScreenBrightness } from "../game_compass/screen_brightness";
 import { GameStdController, type GameStdDeps } from "./game_std_controller";
+import type { PunchFeedback } from "./game_std_punching";
 
 /** The members of a running standard game that the controller reads. */
 class FakeGame {
@@ -27,7 +30,9 @@ class FakeGame {
   readonly mapDirection = new Rx<number>(0);
   readonly compassDirection = new Rx<number>(0);
   readonly isStartAllowed = new Rx<boolean>(false);
-  readonly gameState = { data: { ScaleMax: 8, ScaleMin: 2 } };
+  readonly gameState = { data: { ScaleMax: 8, ScaleMin: 2, failAnswerPicUrl: "" } };
+  readonly checkPointGps = vi.fn();
+  readonly checkPointNFC = vi.fn();
   readonly personData: GamePersonData;
   readonly gameMap = {
     width: 1000,
@@ -60,10 +65,24 @@ let t: TestApp;
 let game: FakeGame;
 let finished: number;
 let brightness: { setMax: number; reset: number };
+let shown: string[];
+let reader: FakeNfcReader;
+
+/** Records what the punch feedback would show. */
+const feedback: PunchFeedback = {
+  closeExistDialog: () => {},
+  showText: (text) => shown.push(text),
+  showStartPicture: () => shown.push("picture"),
+  showRich: async (cp) => void shown.push(`rich ${cp.label}`),
+  showTitle: (title) => shown.push(title),
+  showOrderErr: () => shown.push("order"),
+  showNfcUnavailable: () => shown.push("NFC不可用"),
+};
 
 function controller(deps: Partial<GameStdDeps> = {}): GameStdController {
   const c = new GameStdController(game as unknown as GameInstanceStd, {
     openFinishResult: () => finished++,
+    feedback,
     queryOtherOrienteers: async () => create(OtherOrienteerGpsQueryReplySchema),
     store: t.store,
     ...deps,
@@ -98,6 +117,9 @@ beforeEach(async () => {
   t.app.screenSize = { width: 360, height: 800 };
   game = new FakeGame(t);
   finished = 0;
+  shown = [];
+  reader = new FakeNfcReader();
+  setNfcReader(reader);
   brightness = { setMax: 0, reset: 0 };
   const b: ScreenBrightness = {
     isMax: false,
@@ -108,6 +130,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setNfcReader(undefined);
   t.dispose();
   vi.useRealTimers();
 });
@@ -215,6 +238,51 @@ describe("GameStdController rotation centre and follow", () => {
   });
 });
 
+describe("GameStdController lifecycle", () => {
+  it("releases what it owns once at the close: streams, settings, NFC, loops, timers and the brightness", async () => {
+    t.app.userProfile.vcpPunchType.value = VCPPunchType.auto;
+    game.isStartAllowed.value = true;
+    game.personData.cpWantSequence.add(cp(MControlPointType.gps, { dx: 1, dy: 1 }));
+    const c = ready(controller({ queryOtherOrienteers: async () => otherReply }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(game.checkPointGps).toHaveBeenCalled();
+    await c.showUnderGuardian();
+    const resetsBefore = brightness.reset;
+
+    c.onClose();
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([game.states.hasListener, game.msgs.hasListener]).toEqual([false, false]);
+    expect([c.instanceState.isClosed, c.message.isClosed, c.punching.isAlive]).toEqual([true, true, false]);
+    expect([reader.session, reader.stops.length]).toEqual([undefined, 1]);
+    expect(brightness.reset - resetsBefore).toBe(1);
+
+    game.checkPointGps.mockClear();
+    const rotation = c.currentRotation;
+    game.mapDirection.value = 2;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(game.checkPointGps).not.toHaveBeenCalled();
+    expect(c.currentRotation).toBe(rotation);
+    // The clear timer went with the page: the list stays as it was last shown.
+    expect(c.otherPersons.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["dialogRoutePlanning", (c: GameStdController) => c.dialogRoutePlanning()],
+    ["toSettings", (c: GameStdController) => c.toSettings()],
+    ["showCheckedCP", (c: GameStdController) => c.showCheckedCP()],
+  ] as const)("%s opens the screen it is given, or only logs without one", async (name, open) => {
+    const opened = vi.fn(async (_c: GameStdController) => {});
+    const c = controller({ screens: { [name]: opened } });
+    await open(c);
+    expect(opened).toHaveBeenCalledWith(c);
+    const logs = captureLog();
+    await expect(open(controller())).resolves.toBeUndefined();
+    logs.stop();
+    expect(logs.lines.map((l) => [l.level, l.line.includes("尚未提供")])).toEqual([["warning", true]]);
+  });
+});
+
 describe("GameStdController settings", () => {
   it("reaches a changed map_mode within 1 s even without a store write", async () => {
     const c = ready(controller());
@@ -235,7 +303,6 @@ describe("GameStdController settings", () => {
     t.app.userProfile.simpleDashboard.value = true;
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.isSimpleDashboard.value).toBe(false);
-    expect(brightness.reset).toBeGreaterThan(0);
     game.setState(GameInstanceState.closed);
     expect(finished).toBe(0);
   });
@@ -271,31 +338,33 @@ describe("GameStdController punch button", () => {
     expect([c.isShowCheckCPButton, c.isCheckCPButtonEnable]).toEqual([false, false]);
   });
 
-  it("passes the punch callbacks to its hooks and confirms an out-of-order finish without one", async () => {
-    const onChecked = vi.fn();
-    const registerNFC = vi.fn();
-    const c = ready(controller({ punch: { onChecked, registerNFC } }));
-    const point = cp(MControlPointType.gps, { dx: 1, dy: 1 });
-    c._onChecked(point);
-    expect(onChecked).toHaveBeenCalledWith(c, point);
-    expect(registerNFC).toHaveBeenCalledWith(c);
+  it("answers the game through its punching, starts the screen's reading when ready and confirms an early finish", async () => {
+    const c = ready(controller());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.session?.alertMessage).toBe("保持NFC靠近");
+    expect([c._onChecked, c._onProjectPoint, c._onNoPoint]).toEqual([
+      c.punching.onChecked,
+      c.punching.onProjectPoint,
+      c.punching.onNoPoint,
+    ]);
+    c._onNoPoint();
+    expect(shown).toEqual(["打点错误"]);
     await expect(c._onConfirmFinish()).resolves.toBe(true);
   });
 
   it.each([
-    [MControlPointType.gps, 1, 0],
-    [MControlPointType.nfc, 0, 1],
-  ])("punches a %s control by %i GPS check(s) and %i NFC reading(s)", async (type, gps, nfc) => {
-    const onIosNfcStart = vi.fn(async () => {});
-    const checkPointGps = vi.fn();
-    Object.assign(game, { checkPointGps });
-    const c = ready(controller({ punch: { onIosNfcStart } }));
+    [MControlPointType.gps, 1, undefined],
+    [MControlPointType.nfc, 0, "请靠近打卡点"],
+  ])("punches a %s control by %i GPS check(s), else by the button's reading", async (type, gps, reading) => {
+    const c = ready(controller());
+    await vi.advanceTimersByTimeAsync(0);
     await c.onCheckControlPoint();
-    expect(checkPointGps).not.toHaveBeenCalled();
+    expect(game.checkPointGps).not.toHaveBeenCalled();
     game.personData.cpWantSequence.add(cp(type, { dx: 1, dy: 1 }));
     await c.onCheckControlPoint();
-    expect([checkPointGps.mock.calls.length, onIosNfcStart.mock.calls.length]).toEqual([gps, nfc]);
-    if (gps > 0) expect(checkPointGps).toHaveBeenCalledWith(c._onChecked, c._onConfirmFinish);
+    expect(game.checkPointGps).toHaveBeenCalledTimes(gps);
+    if (gps > 0) expect(game.checkPointGps).toHaveBeenCalledWith(c._onChecked, c._onConfirmFinish);
+    expect(reader.session?.alertMessage).toBe(reading ?? "保持NFC靠近");
   });
 });
 
@@ -357,6 +426,15 @@ describe("GameStdController buttons and first layout", () => {
     expect(p.dx).toBeCloseTo(200);
     expect(p.dy).toBeCloseTo(300);
   });
+});
+
+const otherReply = create(OtherOrienteerGpsQueryReplySchema, {
+  otherOrienteerGpsInfo: [
+    create(OtherOrienteerGpsInfoSchema, {
+      headUrl: "a",
+      gameGpsInfos: [create(GameGpsInfoSchema, { latitude: 1, longitude: 2 })],
+    }),
+  ],
 });
 
 describe("GameStdController other orienteers", () => {

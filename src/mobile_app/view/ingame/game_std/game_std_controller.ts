@@ -6,19 +6,19 @@
 import { create } from "@bufbuild/protobuf";
 import type { Offset, Size } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
-import { createAudioPlayback } from "../../../../platform/audio";
-import { type DateTime, Duration, delay, setTimer, type Timer } from "../../../../platform/clock";
+import { Duration, setTimer, type Timer } from "../../../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../../../platform/kv";
-import { Rx, RxList, Services, type Subscription, unawaited } from "../../../../platform/reactive";
+import { Rx, RxList, Services, unawaited } from "../../../../platform/reactive";
 import type { OtherOrienteerGpsQueryReply } from "../../../generated/app/v1/watch_pb";
-import { type ControlPointSimple, DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
+import { DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
-import { type MControlPoint, MControlPointType } from "../../../model/m_control_point";
+import { MutableSlot } from "../../../model/closeable";
+import { MControlPointType } from "../../../model/m_control_point";
 import { PbGpsInfoExt } from "../../../model/m_position";
 import { MapMode } from "../../../model/map_mode";
 import { ApiService } from "../../../service/api/api_service";
 import { App } from "../../../service/app";
-import { AudioPlayer } from "../../../service/audio_player";
+import type { AudioPlayer } from "../../../service/audio_player";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import type {
@@ -28,10 +28,10 @@ import type {
   OnProjectPoint,
 } from "../../../service/game/game_instance_std/punching";
 import { GameUIMode } from "../../../service/game_settings";
-import { dialogFinishResult } from "../dialog/dialog_finish";
 import { GameCompassController } from "../game_compass/game_compass_controller";
 import { screenBrightness } from "../game_compass/screen_brightness";
 import { LayerController } from "../layer/layer_controller";
+import { GameStdPunching, type PunchFeedback } from "./game_std_punching";
 
 /** Compass diameters, logical pixels, indexed by the "compass_size" setting. */
 export const _compassSizeList: readonly number[] = [160, 200, 240, 280];
@@ -48,47 +48,44 @@ export interface OtherPersonInfo {
 }
 
 /**
- * What the controller needs beyond the instance. The punching side (NFC, automatic punch, beeps,
- * punch feedback), the settings page and the punch record dialog are not here yet: their entry
- * points call these hooks, which do nothing by default.
+ * The screens the button bar opens from the game screen; each completes when its screen is
+ * closed. The view hands in the ones that exist; a missing one only logs.
  */
-export interface GameStdDeps {
-  readonly queryOtherOrienteers: () => Promise<OtherOrienteerGpsQueryReply>;
-  readonly openFinishResult: (instance: GameInstanceStd) => void;
-  readonly punch: Partial<GameStdPunchHooks>;
-  /** The store the settings live in; its writes refresh the mirror at once. */
-  readonly store: KvStore;
-}
-
-export interface GameStdPunchHooks {
-  registerNFC(c: GameStdController): void;
-  stopNFC(c: GameStdController): void;
-  /** An NFC reading started from the punch button. */
-  onIosNfcStart(c: GameStdController): Promise<void>;
-  /** The in-game settings page; completes when it is closed. */
+export interface GameStdScreens {
+  /** The route planning dialog. */
+  dialogRoutePlanning(c: GameStdController): Promise<void>;
+  /** The in-game settings page. */
   toSettings(c: GameStdController): Promise<void>;
   /** The punch record dialog of the person data's history. */
   showCheckedCP(c: GameStdController): Promise<void>;
-  /** The route planning dialog. */
-  dialogRoutePlanning(c: GameStdController): Promise<void>;
-  workAutoPunch(c: GameStdController): Promise<void>;
-  workPlayDistanceSound(c: GameStdController): Promise<void>;
-  onChecked(c: GameStdController, cp: MControlPoint): void;
-  /** True finishes the game on an out-of-order finish punch. */
-  onConfirmFinish(c: GameStdController): Promise<boolean>;
-  onProjectPoint(c: GameStdController, cp: ControlPointSimple): void;
-  onNoPoint(c: GameStdController): void;
 }
 
-const defaultDeps: GameStdDeps = {
-  // The stub's unary calls carry the 10 s deadline.
-  queryOtherOrienteers: () => Services.find(ApiService).stub.otherOrienteerGpsQuery(create(DefaultRequestSchema)),
-  openFinishResult: (instance) => dialogFinishResult(instance),
-  punch: {},
-  get store() {
-    return defaultKvStore();
-  },
+/** What the controller needs beyond the instance; the views are handed in, so it runs in Node. */
+export interface GameStdDeps {
+  /** Opens the finish result of a closed game. */
+  readonly openFinishResult: (instance: GameInstanceStd) => void;
+  /** The punch dialogs, texts and snack bars. */
+  readonly feedback: PunchFeedback;
+  readonly screens?: Partial<GameStdScreens>;
+  readonly queryOtherOrienteers?: () => Promise<OtherOrienteerGpsQueryReply>;
+  /** The store the settings live in; its writes refresh the mirror at once. */
+  readonly store?: KvStore;
+  /** A new app sound player for the punch sounds and the distance beeps. */
+  readonly newPlayer?: () => AudioPlayer;
+}
+
+function notThere(what: string): () => Promise<void> {
+  return async () => log.warn(`${what}尚未提供`);
+}
+
+const defaultScreens: GameStdScreens = {
+  dialogRoutePlanning: notThere("路径规划"),
+  toSettings: notThere("游戏设置页"),
+  showCheckedCP: notThere("打点记录"),
 };
+
+// The stub's unary calls carry the 10 s deadline.
+const queryOtherOrienteers = () => Services.find(ApiService).stub.otherOrienteerGpsQuery(create(DefaultRequestSchema));
 
 /** A stored index outside the list counts as the smallest compass. */
 function compassIndex(stored: number): number {
@@ -101,50 +98,60 @@ function app(): App {
 
 export class GameStdController extends LayerController {
   readonly compassController = new GameCompassController();
-  readonly subscriptions: Subscription[] = [];
   readonly isShowTrajectory = new Rx<boolean>(true);
   readonly isRotateAtCompass = new Rx<boolean>(false);
   readonly isSimpleDashboard = new Rx<boolean>(true);
   readonly isRoutePreview = new Rx<boolean>(true);
   readonly isShowMyLocation = new Rx<boolean>(true);
   readonly gameUIMode = new Rx<GameUIMode>(GameUIMode.electronicMap);
-  settingsListener: (() => void) | undefined;
   isLockToMyPosition: boolean;
-  readonly beepPlayer: AudioPlayer;
-  beepPlayerCreatedAt: DateTime;
   readonly compassSize: Rx<number>;
   readonly mapMode: Rx<MapMode>;
-  readonly instanceState = new Rx<GameInstanceState>(GameInstanceState.uninitialized);
+  readonly instanceState = this.ownRx(new Rx<GameInstanceState>(GameInstanceState.uninitialized));
   readonly otherPersons = new RxList<OtherPersonInfo>();
-  otherPersonsTimer: Timer | undefined;
   readonly compassLevel: Rx<number>;
   compassSizeIndex: number;
   readonly isShowCompass = new Rx<boolean>(true);
   readonly isShowNextCPArrow = new Rx<boolean>(true);
   readonly isShowRuler = new Rx<boolean>(false);
-  lastPunchAt: DateTime;
-  readonly message = new Rx<string>("正在计算，请稍后");
+  readonly message = this.ownRx(new Rx<string>("正在计算，请稍后"));
+  /** NFC reading, automatic punch, distance beeps and the punch feedback; closed with the page. */
+  readonly punching: GameStdPunching;
+  readonly _onChecked: OnChecked;
+  /** A finish punched before its turn ends the game without a question. */
+  readonly _onConfirmFinish: OnConfirmFinish;
+  readonly _onProjectPoint: OnProjectPoint;
+  readonly _onNoPoint: OnNoPoint;
 
-  private readonly _deps: GameStdDeps;
-  /** Set by `onClose`; the loops test it before each pass. */
-  private _closed = false;
+  private readonly _openFinishResult: (instance: GameInstanceStd) => void;
+  private readonly _screens: GameStdScreens;
+  private readonly _queryOtherOrienteers: () => Promise<OtherOrienteerGpsQueryReply>;
+  private readonly _store: () => KvStore;
+  /** The timer that clears `otherPersons`; a newer answer replaces it. */
+  private readonly _otherPersonsTimer = this.own(new MutableSlot<Timer>());
 
   constructor(
     readonly instance: GameInstanceStd,
-    deps: Partial<GameStdDeps> = {},
+    deps: GameStdDeps,
   ) {
     super();
-    this._deps = { ...defaultDeps, ...deps };
-    const a = app();
-    const p = a.userProfile;
+    this._openFinishResult = deps.openFinishResult;
+    this._screens = { ...defaultScreens, ...deps.screens };
+    this._queryOtherOrienteers = deps.queryOtherOrienteers ?? queryOtherOrienteers;
+    this._store = () => deps.store ?? defaultKvStore();
+    const p = app().userProfile;
     this.isLockToMyPosition = p.lockStandingPoint.value;
-    this.beepPlayer = new AudioPlayer(p.soundPrompt, createAudioPlayback());
-    this.beepPlayerCreatedAt = a.serverTime.now();
     this.compassSizeIndex = compassIndex(p.compassSize.value);
     this.compassSize = new Rx(_compassSizeList[this.compassSizeIndex]!);
     this.mapMode = new Rx(p.calibrationMap.value);
     this.compassLevel = new Rx(p.dialScalePrecision.value);
-    this.lastPunchAt = a.serverTime.now();
+    this.punching = this.ownRx(new GameStdPunching(instance, { feedback: deps.feedback, newPlayer: deps.newPlayer }));
+    this._onChecked = this.punching.onChecked;
+    this._onConfirmFinish = this.punching.onConfirmFinish;
+    this._onProjectPoint = this.punching.onProjectPoint;
+    this._onNoPoint = this.punching.onNoPoint;
+    // Leaving the screen hands the brightness back to the system.
+    this.own({ cancel: () => unawaited(screenBrightness().reset(), "brightness reset") });
   }
 
   override get gameMap(): GameMap {
@@ -178,41 +185,23 @@ export class GameStdController extends LayerController {
     this._listenSettings();
     unawaited(this.setIsBrightnessMax(this.isBrightnessMax), "setIsBrightnessMax");
     this._setMapMode(MapMode.compass);
-    unawaited(this._workPlayDistanceSound(), "_workPlayDistanceSound");
-    unawaited(this._workAutoPunch(), "_workAutoPunch");
+    this.punching.startLoops();
     const inst = this.instance;
     this.instanceState.value = inst.state;
-    this.subscriptions.push(inst.stateStream.listen((s) => (this.instanceState.value = s)));
-    this.subscriptions.push(inst.msgStream.listen((m) => (this.message.value = m)));
-    this.subscriptions.push(inst.stateStream.listen((s) => this._onState(s)));
-    if (inst.state === GameInstanceState.closed) this._deps.openFinishResult(inst);
-    this.subscriptions.push(inst.mapDirection.listen((h) => this.updateCompassRotateMap(h)));
-    this.subscriptions.push(inst.personData.myPositionOnMapHistory.listen((list) => this._onPositions(list)));
-    this._registerNFC();
+    this.own(inst.stateStream.listen((s) => (this.instanceState.value = s)));
+    this.own(inst.msgStream.listen((m) => (this.message.value = m)));
+    this.own(inst.stateStream.listen((s) => this._onState(s)));
+    if (inst.state === GameInstanceState.closed) this._openFinishResult(inst);
+    this.own(inst.mapDirection.listen((h) => this.updateCompassRotateMap(h)));
+    this.own(inst.personData.myPositionOnMapHistory.listen((list) => this._onPositions(list)));
+    this.punching.registerNFC();
     this._feedCompass();
-  }
-
-  override onClose(): void {
-    this._closed = true;
-    super.onClose();
-    unawaited(screenBrightness().reset(), "brightness reset");
-    for (const s of this.subscriptions.splice(0)) s.cancel();
-    this._deps.punch.stopNFC?.(this);
-    this.settingsListener?.();
-    this.settingsListener = undefined;
-    this.otherPersonsTimer?.cancel();
-    this.instanceState.close();
-    this.message.close();
-    unawaited(
-      this.beepPlayer.stop().finally(() => this.beepPlayer.dispose()),
-      "beepPlayer",
-    );
   }
 
   private _onState(s: GameInstanceState): void {
     log.info(`游戏状态：${GameInstanceState[s]}`);
     if (s === GameInstanceState.closed) {
-      this._deps.openFinishResult(this.instance);
+      this._openFinishResult(this.instance);
       return;
     }
     if (s !== GameInstanceState.initialized) return;
@@ -236,7 +225,7 @@ export class GameStdController extends LayerController {
     const pd = this.instance.personData;
     const bind = <T>(from: Rx<T>, to: Rx<T>) => {
       to.value = from.value;
-      this.subscriptions.push(from.listen((v) => (to.value = v)));
+      this.own(from.listen((v) => (to.value = v)));
     };
     bind(pd.duration, c.duration);
     bind(pd.heartRatePercent, c.hrPercent);
@@ -246,7 +235,7 @@ export class GameStdController extends LayerController {
     bind(pd.ck, c.ck);
     bind(pd.ei, c.ei);
     bind(this.instance.compassDirection, c.direction);
-    this.subscriptions.push(
+    this.own(
       this.instance.compassDirection.listen((dir) => {
         const me = pd.myPosition;
         const target = pd.nextPlanPoint?.position;
@@ -265,24 +254,17 @@ export class GameStdController extends LayerController {
     this.gameUIMode.value = p.mapMode.value;
   }
 
+  /** Follows every store write, and re-reads every second: a locked value changes without a write. */
   _listenSettings(): void {
     // A setting notifies the store before it takes the new value in use: read it a turn later.
-    const sub = this._deps.store.listen(() => {
-      queueMicrotask(() => {
-        if (!this._closed) this._updateSettings();
-      });
-    });
-    this.settingsListener = () => sub.cancel();
-    unawaited(this._workUpdateSettings(), "_workUpdateSettings");
-  }
-
-  /** Re-reads the settings every second: a locked value changes without a store write. */
-  async _workUpdateSettings(): Promise<void> {
-    while (!this._closed) {
-      await delay(SETTINGS_REFRESH);
-      if (this._closed) return;
-      this._updateSettings();
-    }
+    this.own(
+      this._store().listen(() => {
+        queueMicrotask(() => {
+          if (this.isAlive) this._updateSettings();
+        });
+      }),
+    );
+    this.addTimer(SETTINGS_REFRESH, () => this._updateSettings());
   }
 
   // ---- Position and view ----
@@ -367,7 +349,7 @@ export class GameStdController extends LayerController {
 
   /** Shows the other orienteers' last positions for 10 s; a failed query leaves the list as it was. */
   async showUnderGuardian(): Promise<void> {
-    const reply = await this._deps.queryOtherOrienteers();
+    const reply = await this._queryOtherOrienteers();
     const list: OtherPersonInfo[] = [];
     for (const info of reply.otherOrienteerGpsInfo) {
       const last = info.gameGpsInfos.at(-1);
@@ -378,8 +360,7 @@ export class GameStdController extends LayerController {
     }
     this.otherPersons.assignAll(list);
     log.info(`其他定向者：${list.length}人`);
-    this.otherPersonsTimer?.cancel();
-    this.otherPersonsTimer = setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear());
+    this._otherPersonsTimer.set(setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear()));
   }
 
   // ---- Button bar ----
@@ -398,20 +379,23 @@ export class GameStdController extends LayerController {
     this.isShowCompass.value = !this.isShowCompass.value;
   }
 
+  /** Opens the in-game settings page; completes when it is closed. */
   toSettings(): Promise<void> {
-    return this._deps.punch.toSettings?.(this) ?? Promise.resolve();
+    return this._screens.toSettings(this);
   }
 
+  /** Shows the punch record of the person data's history. */
   showCheckedCP(): Promise<void> {
-    return this._deps.punch.showCheckedCP?.(this) ?? Promise.resolve();
+    return this._screens.showCheckedCP(this);
   }
 
   get isPathPlanningEnable(): boolean {
     return this.instance.startAt !== undefined && this._profile.pathPlanning.value;
   }
 
+  /** Opens the route planning dialog; completes when it is closed. */
   dialogRoutePlanning(): Promise<void> {
-    return this._deps.punch.dialogRoutePlanning?.(this) ?? Promise.resolve();
+    return this._screens.dialogRoutePlanning(this);
   }
 
   forceExit(): void {
@@ -446,27 +430,8 @@ export class GameStdController extends LayerController {
     }
   }
 
-  async _onIosNfcStart(): Promise<void> {
-    await this._deps.punch.onIosNfcStart?.(this);
+  /** The punch button's NFC reading of one tag. */
+  _onIosNfcStart(): Promise<void> {
+    return this.punching.onIosNfcStart();
   }
-
-  // ---- Punching entry points ----
-
-  _registerNFC(): void {
-    this._deps.punch.registerNFC?.(this);
-  }
-
-  async _workAutoPunch(): Promise<void> {
-    await this._deps.punch.workAutoPunch?.(this);
-  }
-
-  async _workPlayDistanceSound(): Promise<void> {
-    await this._deps.punch.workPlayDistanceSound?.(this);
-  }
-
-  readonly _onChecked: OnChecked = (cp) => this._deps.punch.onChecked?.(this, cp);
-  /** A finish punched before its turn ends the game without a question. */
-  readonly _onConfirmFinish: OnConfirmFinish = () => this._deps.punch.onConfirmFinish?.(this) ?? Promise.resolve(true);
-  readonly _onProjectPoint: OnProjectPoint = (cp) => this._deps.punch.onProjectPoint?.(this, cp);
-  readonly _onNoPoint: OnNoPoint = () => this._deps.punch.onNoPoint?.(this);
 }

@@ -11,14 +11,14 @@ import { AudioPlayer } from "../../../service/audio_player";
 import { GameAssets } from "../../../service/game/game_instance_std/game_assets";
 import { VCPPunchType } from "../../../service/game_settings";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
-import type { GameStdController, GameStdPunchHooks } from "./game_std_controller";
 import { orderErrText } from "./game_std_punch_dialogs";
 import {
   distanceBeep,
-  gameStdPunchHooks,
+  GameStdPunching,
   nfcTagId,
   PUNCHED_COLOUR,
   type PunchFeedback,
+  type PunchGame,
   RED,
   SOUND_BEEP,
   SOUND_FAIL,
@@ -57,9 +57,8 @@ let game: {
   checkPointNFC: ReturnType<typeof vi.fn>;
   save: ReturnType<typeof vi.fn>;
 };
-let c: GameStdController & { beepPlayer: AudioPlayer };
 let beeps: { at: number; source: AudioSource }[];
-let hooks: Partial<GameStdPunchHooks>;
+let punching: GameStdPunching;
 
 function recordingPlayer(onPlay: (s: AudioSource) => void): AudioPlayer {
   const rec = new RecordingAudioPlayback();
@@ -104,23 +103,17 @@ beforeEach(async () => {
     checkPointNFC: vi.fn(),
     save: vi.fn(),
   };
-  const onBeep = (s: AudioSource) => beeps.push({ at: Date.now(), source: s });
-  c = {
-    instance: game,
-    beepPlayer: recordingPlayer(onBeep),
-    beepPlayerCreatedAt: t.app.serverTime.now(),
-    lastPunchAt: t.app.serverTime.now(),
-    _onChecked: () => {},
-    _onConfirmFinish: async () => true,
-    _onProjectPoint: () => {},
-    _onNoPoint: () => {},
-    _registerNFC: () => hooks.registerNFC?.(c),
-  } as unknown as GameStdController & { beepPlayer: AudioPlayer };
-  hooks = gameStdPunchHooks({ feedback, newPlayer: () => recordingPlayer((s) => sounds.push(s)) });
+  let players = 0;
+  // The first player made is the beep player; the others play the punch sounds.
+  const newPlayer = () =>
+    players++ === 0
+      ? recordingPlayer((s) => beeps.push({ at: Date.now(), source: s }))
+      : recordingPlayer((s) => sounds.push(s));
+  punching = new GameStdPunching(game as unknown as PunchGame, { feedback, newPlayer });
 });
 
 afterEach(() => {
-  hooks.stopNFC?.(c);
+  punching.close();
   setNfcReader(undefined);
   t.dispose();
   vi.useRealTimers();
@@ -171,7 +164,7 @@ describe("distanceBeep", () => {
 describe("distance beep loop", () => {
   it("waits 1.2 s after each beep at 25 m and checks every 0.5 s without a position", async () => {
     pd.cpWantSequence.add(cp("start"));
-    void hooks.workPlayDistanceSound?.(c);
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(2000);
     expect(beeps).toEqual([]);
     pd.myPositionHistory.add(at(25));
@@ -186,22 +179,24 @@ describe("distance beep loop", () => {
     pd.cpWantSequence.add(cp("start"));
     pd.myPositionHistory.add(at(3));
     game.isStartAllowed.value = false;
-    const loop = hooks.workPlayDistanceSound!(c);
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(1000);
     expect(beeps).toEqual([]);
     game.isStartAllowed.value = true;
     await vi.advanceTimersByTimeAsync(100);
     expect(beeps.map((b) => b.source)).toEqual([AudioSource.asset(SOUND_PUNCH_ALARM)]);
-    hooks.stopNFC?.(c);
-    await vi.advanceTimersByTimeAsync(3400);
-    await expect(loop).resolves.toBeUndefined();
+    const disposed = vi.spyOn(punching.beepPlayer, "dispose");
+    punching.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(beeps).toHaveLength(1);
+    expect(disposed).toHaveBeenCalledOnce();
   });
 
   it("keeps beeping after a sound fails to load", async () => {
     pd.cpWantSequence.add(cp("start"));
     pd.myPositionHistory.add(at(100));
-    const set = vi.spyOn(c.beepPlayer, "setAsset").mockRejectedValueOnce(new Error("no file"));
-    void hooks.workPlayDistanceSound?.(c);
+    const set = vi.spyOn(punching.beepPlayer, "setAsset").mockRejectedValueOnce(new Error("no file"));
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(5300);
     expect(set).toHaveBeenCalledTimes(2);
     expect(beeps).toHaveLength(1);
@@ -210,12 +205,12 @@ describe("distance beep loop", () => {
   it("replaces the beep player after a minute of use", async () => {
     pd.cpWantSequence.add(cp("start"));
     pd.myPositionHistory.add(at(100));
-    const first = c.beepPlayer;
-    void hooks.workPlayDistanceSound?.(c);
+    const first = punching.beepPlayer;
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(c.beepPlayer).toBe(first);
+    expect(punching.beepPlayer).toBe(first);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(c.beepPlayer).not.toBe(first);
+    expect(punching.beepPlayer).not.toBe(first);
   });
 });
 
@@ -226,11 +221,11 @@ describe("automatic punch", () => {
   });
 
   it("punches within 200 ms once 10 s have passed since the last punch", async () => {
-    void hooks.workAutoPunch?.(c);
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(9800);
     expect(game.checkPointGps).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
-    expect(game.checkPointGps).toHaveBeenCalledWith(c._onChecked, c._onConfirmFinish);
+    expect(game.checkPointGps).toHaveBeenCalledWith(punching.onChecked, punching.onConfirmFinish);
   });
 
   it.each([
@@ -240,7 +235,7 @@ describe("automatic punch", () => {
     ["no control left", () => pd.cpWantSequence.clear()],
   ])("never punches with %s", async (_, arrange) => {
     arrange();
-    void hooks.workAutoPunch?.(c);
+    punching.startLoops();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(game.checkPointGps).not.toHaveBeenCalled();
   });
@@ -268,21 +263,21 @@ describe("punch feedback", () => {
     ],
   ])("%s", async (_, point, type, want) => {
     t.app.userProfile.vcpPunchType.value = type;
-    const before = c.lastPunchAt;
+    const before = punching.lastPunchAt;
     await vi.advanceTimersByTimeAsync(1000);
-    hooks.onChecked?.(c, point);
+    punching.onChecked(point);
     expect(shown).toEqual([["close"], want]);
-    expect(c.lastPunchAt.difference(before).inMilliseconds).toBe(1000);
+    expect(punching.lastPunchAt.difference(before).inMilliseconds).toBe(1000);
   });
 
   it("shows the start picture when the game has one", () => {
     game.assets.firstDotImage = { kind: "asset", asset: "assets/images/x.png" };
-    hooks.onChecked?.(c, cp("start", MControlPointType.gps, { isCheckSuccess: true }));
+    punching.onChecked(cp("start", MControlPointType.gps, { isCheckSuccess: true }));
     expect(shown[1]).toEqual(["picture", game.assets.firstDotImage]);
   });
 
   it("opens the content dialog in manual mode and saves when it closes", async () => {
-    hooks.onChecked?.(c, cp("2", MControlPointType.gps, { isCheckSuccess: true }));
+    punching.onChecked(cp("2", MControlPointType.gps, { isCheckSuccess: true }));
     expect(shown[1]).toEqual(["rich", "2", pd.gameQuestionShowDuration.inMilliseconds, "http://x/fail.png"]);
     await vi.advanceTimersByTimeAsync(0);
     expect(game.save).not.toHaveBeenCalled();
@@ -298,10 +293,10 @@ describe("punch feedback", () => {
   ])("a wrong punch with %s", async (_, prompt, left, want) => {
     t.app.userProfile.punchErrorPrompt.value = prompt;
     if (left) pd.cpWantSequence.add(cp("2"));
-    const before = c.lastPunchAt;
-    hooks.onChecked?.(c, cp("4"));
+    const before = punching.lastPunchAt;
+    punching.onChecked(cp("4"));
     expect(shown).toEqual(want);
-    expect(c.lastPunchAt).toBe(before);
+    expect(punching.lastPunchAt).toBe(before);
     await vi.advanceTimersByTimeAsync(200);
     expect(sounds).toEqual([AudioSource.asset(SOUND_FAIL)]);
   });
@@ -315,7 +310,7 @@ describe("punch feedback", () => {
     game.assets.startSound = AudioSource.asset("start");
     game.assets.checkSound = AudioSource.asset("check");
     t.app.userProfile.vcpPunchType.value = VCPPunchType.auto;
-    hooks.onChecked?.(c, point);
+    punching.onChecked(point);
     await vi.advanceTimersByTimeAsync(199);
     expect(sounds).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -323,21 +318,21 @@ describe("punch feedback", () => {
   });
 
   it.each([
-    ["onNoPoint", (h: Partial<GameStdPunchHooks>) => h.onNoPoint?.(c), ["title", "打点错误", "不是检查点"]],
+    ["onNoPoint", (p: GameStdPunching) => p.onNoPoint(), ["title", "打点错误", "不是检查点"]],
     [
       "onProjectPoint",
-      (h: Partial<GameStdPunchHooks>) => h.onProjectPoint?.(c, {} as never),
+      (p: GameStdPunching) => p.onProjectPoint({} as never),
       ["title", "非线路检查点", "请检查地图线路"],
     ],
   ])("%s closes the open dialog, shows its title and plays the fail sound", async (_, call, want) => {
-    call(hooks);
+    call(punching);
     expect(shown).toEqual([["close"], want]);
     await vi.advanceTimersByTimeAsync(200);
     expect(sounds).toEqual([AudioSource.asset(SOUND_FAIL)]);
   });
 
   it("confirms an early finish at once", async () => {
-    await expect(hooks.onConfirmFinish?.(c)).resolves.toBe(true);
+    await expect(punching.onConfirmFinish()).resolves.toBe(true);
   });
 });
 
@@ -345,19 +340,19 @@ describe("NFC reading", () => {
   it("punches a tapped tag by its hex id and stops with the screen", async () => {
     const reader = new FakeNfcReader();
     setNfcReader(reader);
-    hooks.registerNFC?.(c);
+    punching.registerNFC();
     await vi.advanceTimersByTimeAsync(0);
     expect(reader.session?.alertMessage).toBe("保持NFC靠近");
     reader.tap(Uint8Array.from([0x04, 0x3c, 0xff]), "nfcb");
     await vi.advanceTimersByTimeAsync(0);
     expect(game.checkPointNFC).toHaveBeenCalledWith(
       "043CFF",
-      c._onChecked,
-      c._onConfirmFinish,
-      c._onProjectPoint,
-      c._onNoPoint,
+      punching.onChecked,
+      punching.onConfirmFinish,
+      punching.onProjectPoint,
+      punching.onNoPoint,
     );
-    hooks.stopNFC?.(c);
+    punching.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(reader.session).toBeUndefined();
   });
@@ -365,7 +360,7 @@ describe("NFC reading", () => {
   it("reads one tag for the punch button, then resumes the screen's reading", async () => {
     const reader = new FakeNfcReader();
     setNfcReader(reader);
-    await hooks.onIosNfcStart?.(c);
+    await punching.onIosNfcStart();
     expect(reader.session?.alertMessage).toBe("请靠近打卡点");
     reader.tap(Uint8Array.from([0xab]));
     await vi.advanceTimersByTimeAsync(0);
@@ -380,7 +375,7 @@ describe("NFC reading", () => {
     game.checkPointNFC.mockImplementation(() => {
       throw new Error("坏标签");
     });
-    await hooks.onIosNfcStart?.(c);
+    await punching.onIosNfcStart();
     reader.tap(Uint8Array.from([1]));
     await vi.advanceTimersByTimeAsync(0);
     expect(reader.stops).toEqual([{ errorMessage: "坏标签" }]);
@@ -393,14 +388,14 @@ describe("NFC reading", () => {
     const reader = new FakeNfcReader();
     reader.available = false;
     setNfcReader(present ? reader : undefined);
-    await hooks.onIosNfcStart?.(c);
+    await punching.onIosNfcStart();
     expect(shown).toEqual([["nfc off"]]);
     expect(reader.session).toBeUndefined();
   });
 
   it("starts nothing and throws nothing without a reader", async () => {
     setNfcReader(undefined);
-    expect(() => hooks.registerNFC?.(c)).not.toThrow();
+    expect(() => punching.registerNFC()).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
   });
 });

@@ -5,18 +5,25 @@
 
 import { toHexString } from "../../../../common_pub/utils";
 import { AudioSource, createAudioPlayback } from "../../../../platform/audio";
-import { Duration, delay } from "../../../../platform/clock";
+import { type DateTime, Duration, delay } from "../../../../platform/clock";
 import { type NfcReader, type NfcTag, nfcReader } from "../../../../platform/nfc";
 import { Services, unawaited } from "../../../../platform/reactive";
 import type { ControlPointSimple } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
+import { Closeable } from "../../../model/closeable";
 import type { GamePersonData } from "../../../model/game_person_data";
 import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { AudioPlayer } from "../../../service/audio_player";
 import type { GameAssets, ImageSource } from "../../../service/game/game_instance_std/game_assets";
+import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import type {
+  OnChecked,
+  OnConfirmFinish,
+  OnNoPoint,
+  OnProjectPoint,
+} from "../../../service/game/game_instance_std/punching";
 import { VCPPunchType } from "../../../service/game_settings";
-import type { GameStdController, GameStdPunchHooks } from "./game_std_controller";
 
 export const SOUND_PUNCH_ALARM = "assets/sound/punch_alarm.mp3";
 export const SOUND_BEEP = "assets/sound/beep.wav";
@@ -105,126 +112,85 @@ export interface GameStdPunchingDeps {
   readonly newPlayer?: () => AudioPlayer;
 }
 
-type Mutable = { beepPlayer: AudioPlayer };
+/** What the punching reads and calls of the running game. */
+export type PunchGame = Pick<
+  GameInstanceStd,
+  "personData" | "assets" | "isStartAllowed" | "endAt" | "gameState" | "checkPointGps" | "checkPointNFC" | "save"
+>;
 
-/** The punching hooks of one or more standard game screens. */
-export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPunchHooks> {
-  const closed = new WeakSet<GameStdController>();
-  const app = () => Services.find(App);
-  const newPlayer = deps.newPlayer ?? (() => new AudioPlayer(app().userProfile.soundPrompt, createAudioPlayback()));
-  const fb = deps.feedback;
+function app(): App {
+  return Services.find(App);
+}
 
-  const playCheckSound = async (c: GameStdController, cp: MControlPoint) => {
-    const source = checkSound(cp, c.instance.assets);
-    if (source === undefined) return;
-    const p = newPlayer();
-    try {
-      await delay(SHORT_TEXT);
-      await p.setSource(source);
-      await p.play();
-    } finally {
-      await p.dispose();
-    }
-  };
+/**
+ * The punching side of one standard game screen, owned by its controller: the screen's NFC
+ * reading, the automatic punch and distance-beep loops, the beep player, and the four punch
+ * callbacks the game answers through. Closing it ends the reading and the loops and releases the
+ * beep player.
+ */
+export class GameStdPunching extends Closeable {
+  private readonly _fb: PunchFeedback;
+  private readonly _newPlayer: () => AudioPlayer;
+  private _beepPlayer: AudioPlayer;
+  private _beepPlayerCreatedAt: DateTime;
+  private _lastPunchAt: DateTime;
 
-  const wrongPunch = (c: GameStdController, title: string, text: string) => {
-    fb.closeExistDialog();
-    unawaited(playCheckSound(c, new MControlPoint()), "_playCheckSound");
-    fb.showTitle(title, text);
-  };
+  constructor(
+    private readonly _game: PunchGame,
+    deps: GameStdPunchingDeps,
+  ) {
+    super();
+    this._fb = deps.feedback;
+    this._newPlayer = deps.newPlayer ?? (() => new AudioPlayer(app().userProfile.soundPrompt, createAudioPlayback()));
+    this._beepPlayer = this._newPlayer();
+    const now = app().serverTime.now();
+    this._beepPlayerCreatedAt = now;
+    this._lastPunchAt = now;
+    // One stop ends whichever reading runs: the screen's or the punch button's.
+    this.own({
+      cancel: () =>
+        unawaited(
+          withReader((r) => r.stopSession()),
+          "NFC stop",
+        ),
+    });
+  }
 
-  const onNfcDiscovered = async (c: GameStdController, tag: NfcTag) => {
+  /** Player of the distance beeps; replaced after a minute of use. */
+  get beepPlayer(): AudioPlayer {
+    return this._beepPlayer;
+  }
+
+  /** Server time of the last accepted or planned-target punch (the screen's creation at first). */
+  get lastPunchAt(): DateTime {
+    return this._lastPunchAt;
+  }
+
+  /** Starts the automatic punch and the distance beeps; both end with the close. */
+  startLoops(): void {
+    this.addLoop(NOT_ALLOWED_PASS, () => this._distanceSoundPass());
+    this.addLoop(AUTO_PUNCH_PERIOD, () => this.jobAutoPunch());
+  }
+
+  /** Starts the screen's reading: every tag is punched. Without a reader there is nothing to read. */
+  registerNFC(): void {
+    const opts = { alertMessage: "保持NFC靠近", onDiscovered: (tag: NfcTag) => this.onNfcDiscovered(tag) };
+    unawaited(
+      withReader((r) => r.startSession(opts)),
+      "NFC start",
+    );
+  }
+
+  /** Punches the control of a tag by its id text. */
+  async onNfcDiscovered(tag: NfcTag): Promise<void> {
     log.info(`NFC: \n ${JSON.stringify(tag.data, (_, v) => (typeof v === "bigint" ? v.toString() : v))}`);
     const id = nfcTagId(tag);
     log.info(`Id: ${id}`);
-    c.instance.checkPointNFC(id, c._onChecked, c._onConfirmFinish, c._onProjectPoint, c._onNoPoint);
-  };
-
-  return {
-    registerNFC(c) {
-      const opts = { alertMessage: "保持NFC靠近", onDiscovered: (tag: NfcTag) => onNfcDiscovered(c, tag) };
-      unawaited(
-        withReader((r) => r.startSession(opts)),
-        "NFC start",
-      );
-    },
-    stopNFC(c) {
-      closed.add(c);
-      unawaited(
-        withReader((r) => r.stopSession()),
-        "NFC stop",
-      );
-    },
-    async workAutoPunch(c) {
-      while (!closed.has(c)) {
-        await delay(AUTO_PUNCH_PERIOD);
-        if (closed.has(c)) return;
-        // One failed check must not end the loop for the rest of the game.
-        try {
-          jobAutoPunch(c);
-        } catch (e) {
-          log.warn("_jobAutoPunch", e);
-        }
-      }
-    },
-    async workPlayDistanceSound(c) {
-      while (!closed.has(c)) {
-        if (!c.instance.isStartAllowed.value) {
-          await delay(NOT_ALLOWED_PASS);
-          continue;
-        }
-        const pass = distanceBeep(c.instance.personData, c.instance.endAt !== undefined);
-        if (pass === undefined) {
-          await delay(NO_DISTANCE_PASS);
-          continue;
-        }
-        await playBeep(c, pass.sound).catch((e) => log.warn("distance beep", e));
-        await delay(pass.period);
-      }
-    },
-    onChecked(c, cp) {
-      fb.closeExistDialog();
-      const p = app().userProfile;
-      const errorPrompt = p.punchErrorPrompt.value;
-      const auto = p.vcpPunchType.value === VCPPunchType.auto;
-      const want = c.instance.personData.nextWantPoint;
-      unawaited(playCheckSound(c, cp), "_playCheckSound");
-      if (cp.isCheckSuccess) {
-        c.lastPunchAt = app().serverTime.now();
-        if (cp.isStart) {
-          const pic = c.instance.assets.firstDotImage;
-          if (pic) fb.showStartPicture(pic);
-          else fb.showText("开始", WHITE, SHORT_TEXT);
-        } else if (auto) {
-          fb.showText("已打点", PUNCHED_COLOUR, SHORT_TEXT);
-        } else {
-          const pd = c.instance.personData;
-          const fail = c.instance.gameState.data.failAnswerPicUrl;
-          unawaited(
-            fb.showRich(cp, pd.gameQuestionShowDuration, fail).then(() => c.instance.save()),
-            "showDialogCheckRich",
-          );
-        }
-      } else if (cp.isPlan) {
-        c.lastPunchAt = app().serverTime.now();
-        fb.showText("已打点", PUNCHED_COLOUR, SHORT_TEXT);
-      } else if (errorPrompt) {
-        if (want === undefined) fb.showText("打点错误", RED, SHORT_TEXT);
-        else fb.showOrderErr(want);
-      }
-    },
-    onConfirmFinish: async () => true,
-    onProjectPoint(c, _cp: ControlPointSimple) {
-      wrongPunch(c, "非线路检查点", "请检查地图线路");
-    },
-    onNoPoint(c) {
-      wrongPunch(c, "打点错误", "不是检查点");
-    },
-    onIosNfcStart: (c) => buttonReading(c),
-  };
+    this._game.checkPointNFC(id, this.onChecked, this.onConfirmFinish, this.onProjectPoint, this.onNoPoint);
+  }
 
   /** The punch button's reading of one tag; the screen's own reading resumes after it. */
-  async function buttonReading(c: GameStdController): Promise<void> {
+  async onIosNfcStart(): Promise<void> {
     let r: NfcReader | undefined;
     try {
       r = nfcReader();
@@ -234,41 +200,120 @@ export function gameStdPunchHooks(deps: GameStdPunchingDeps): Partial<GameStdPun
       r = undefined;
     }
     if (r === undefined) {
-      fb.showNfcUnavailable();
+      this._fb.showNfcUnavailable();
       return;
     }
     const reader = r;
     const onDiscovered = async (tag: NfcTag) => {
       try {
-        await onNfcDiscovered(c, tag);
+        await this.onNfcDiscovered(tag);
         await reader.stopSession({ alertMessage: "打卡成功" });
       } catch (e) {
         await reader.stopSession({ errorMessage: e instanceof Error ? e.message : String(e) });
       }
       // A start replaces the running reading, so the screen's reading is started again.
-      if (!closed.has(c)) c._registerNFC();
+      if (this.isAlive) this.registerNFC();
     };
     await reader.startSession({ alertMessage: "请靠近打卡点", onDiscovered });
   }
 
-  function jobAutoPunch(c: GameStdController): void {
-    const inst = c.instance;
+  /** One check of the automatic punch: a GPS control once punching is allowed and 10 s have passed. */
+  jobAutoPunch(): void {
+    const inst = this._game;
     if (!inst.isStartAllowed.value) return;
     if (app().userProfile.vcpPunchType.value !== VCPPunchType.auto) return;
-    if (app().serverTime.now().difference(c.lastPunchAt).compareTo(AUTO_PUNCH_MIN_INTERVAL) < 0) return;
+    if (app().serverTime.now().difference(this._lastPunchAt).compareTo(AUTO_PUNCH_MIN_INTERVAL) < 0) return;
     if (!isGps(inst.personData.nextWantPoint)) return;
-    inst.checkPointGps(c._onChecked, c._onConfirmFinish);
+    inst.checkPointGps(this.onChecked, this.onConfirmFinish);
   }
 
-  async function playBeep(c: GameStdController, sound: string): Promise<void> {
-    await c.beepPlayer.setAsset(sound);
-    await c.beepPlayer.play();
+  readonly onChecked: OnChecked = (cp) => {
+    const fb = this._fb;
+    fb.closeExistDialog();
+    const p = app().userProfile;
+    const errorPrompt = p.punchErrorPrompt.value;
+    const auto = p.vcpPunchType.value === VCPPunchType.auto;
+    const game = this._game;
+    const want = game.personData.nextWantPoint;
+    unawaited(this._playCheckSound(cp), "_playCheckSound");
+    if (cp.isCheckSuccess) {
+      this._lastPunchAt = app().serverTime.now();
+      if (cp.isStart) {
+        const pic = game.assets.firstDotImage;
+        if (pic) fb.showStartPicture(pic);
+        else fb.showText("开始", WHITE, SHORT_TEXT);
+      } else if (auto) {
+        fb.showText("已打点", PUNCHED_COLOUR, SHORT_TEXT);
+      } else {
+        const fail = game.gameState.data.failAnswerPicUrl;
+        unawaited(
+          fb.showRich(cp, game.personData.gameQuestionShowDuration, fail).then(() => game.save()),
+          "showDialogCheckRich",
+        );
+      }
+    } else if (cp.isPlan) {
+      this._lastPunchAt = app().serverTime.now();
+      fb.showText("已打点", PUNCHED_COLOUR, SHORT_TEXT);
+    } else if (errorPrompt) {
+      if (want === undefined) fb.showText("打点错误", RED, SHORT_TEXT);
+      else fb.showOrderErr(want);
+    }
+  };
+
+  /** A finish punched before its turn ends the game without a question. */
+  readonly onConfirmFinish: OnConfirmFinish = async () => true;
+
+  readonly onProjectPoint: OnProjectPoint = (_cp: ControlPointSimple) => {
+    this._wrongPunch("非线路检查点", "请检查地图线路");
+  };
+
+  readonly onNoPoint: OnNoPoint = () => {
+    this._wrongPunch("打点错误", "不是检查点");
+  };
+
+  protected override async onClose(): Promise<void> {
+    const player = this._beepPlayer;
+    await player.stop().finally(() => player.dispose());
+  }
+
+  private _wrongPunch(title: string, text: string): void {
+    this._fb.closeExistDialog();
+    unawaited(this._playCheckSound(new MControlPoint()), "_playCheckSound");
+    this._fb.showTitle(title, text);
+  }
+
+  private async _playCheckSound(cp: MControlPoint): Promise<void> {
+    const source = checkSound(cp, this._game.assets);
+    if (source === undefined) return;
+    const p = this._newPlayer();
+    try {
+      await delay(SHORT_TEXT);
+      await p.setSource(source);
+      await p.play();
+    } finally {
+      await p.dispose();
+    }
+  }
+
+  /** One pass of the distance beeps; gives the wait before the next. */
+  private async _distanceSoundPass(): Promise<Duration> {
+    const game = this._game;
+    if (!game.isStartAllowed.value) return NOT_ALLOWED_PASS;
+    const pass = distanceBeep(game.personData, game.endAt !== undefined);
+    if (pass === undefined) return NO_DISTANCE_PASS;
+    await this._playBeep(pass.sound).catch((e) => log.warn("distance beep", e));
+    return pass.period;
+  }
+
+  private async _playBeep(sound: string): Promise<void> {
+    await this._beepPlayer.setAsset(sound);
+    await this._beepPlayer.play();
     const now = app().serverTime.now();
-    if (now.difference(c.beepPlayerCreatedAt).compareTo(BEEP_PLAYER_LIFE) > 0) {
-      const old = c.beepPlayer;
-      // The controller releases whichever player it holds when it closes.
-      (c as unknown as Mutable).beepPlayer = newPlayer();
-      c.beepPlayerCreatedAt = now;
+    // After the close the player in hand is the one the close releases.
+    if (this.isAlive && now.difference(this._beepPlayerCreatedAt).compareTo(BEEP_PLAYER_LIFE) > 0) {
+      const old = this._beepPlayer;
+      this._beepPlayer = this._newPlayer();
+      this._beepPlayerCreatedAt = now;
       await old.dispose();
     }
   }

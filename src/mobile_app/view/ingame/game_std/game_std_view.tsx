@@ -3,10 +3,11 @@ import { type Binding, Nav, type Page } from "../../../../platform/nav";
 import { Services } from "../../../../platform/reactive";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { dialogFinishResult } from "../dialog/dialog_finish";
 import { LayerController } from "../layer/layer_controller";
+import { dialogRoutePlanning } from "../route_planning";
 import { GameStdController } from "./game_std_controller";
 import { punchFeedbackViews } from "./game_std_punch_dialogs";
-import { gameStdPunchHooks } from "./game_std_punching";
 
 const STATE_TEXT: Record<GameInstanceState, string> = {
   [GameInstanceState.uninitialized]: "载入中，请稍后",
@@ -27,11 +28,17 @@ export class GameStdView implements Page {
 
   constructor(readonly instance: GameInstanceStd) {}
 
-  /** Registers a new `GameStdController` for `instance` as the route's `LayerController`, and its back. */
+  /**
+   * Registers a new `GameStdController` for `instance` as the route's `LayerController`, handing it
+   * the views it opens, and its back. The settings page and the punch record are not built yet: the
+   * controller's defaults log.
+   */
   static bindings(instance: GameInstanceStd): Binding {
     return (scope) => {
       const controller = new GameStdController(instance, {
-        punch: gameStdPunchHooks({ feedback: punchFeedbackViews }),
+        openFinishResult: dialogFinishResult,
+        feedback: punchFeedbackViews,
+        screens: { dialogRoutePlanning },
       });
       scope.put(LayerController, controller);
       scope.addBackGuard(() => controller.onBack());
