@@ -122,7 +122,10 @@ afterEach(() => {
 describe("nfcTagId", () => {
   it.each([
     ["NFC-A first", { nfca: [0x04, 0xa1], nfcb: [0x01] }, "04A1"],
-    ["NFC-B without NFC-A", { nfcb: [0xff, 0x0a] }, "FF0A"],
+    // One digit for the values 0x0A to 0x0F, as the controls' NFC ids are written.
+    ["NFC-B without NFC-A", { nfcb: [0xff, 0x0a] }, "FFA"],
+    ["a byte from 0x0A to 0x0F", { nfca: [0x04, 0x0a, 0xff] }, "04AFF"],
+    ["bytes from 0 to 9", { nfca: [0x00, 0x09, 0x10] }, "000910"],
     ["NFC-F before NFC-V", { nfcf: [0x12], nfcv: [0x34] }, "12"],
     ["NFC-V last", { nfcv: [0xe0, 0x04] }, "E004"],
     ["no identifier at all", {}, ""],
@@ -362,9 +365,9 @@ describe("NFC reading", () => {
     setNfcReader(reader);
     await punching.onIosNfcStart();
     expect(reader.session?.alertMessage).toBe("请靠近打卡点");
-    reader.tap(Uint8Array.from([0xab]));
+    reader.tap(Uint8Array.from([0x04, 0x0b]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(game.checkPointNFC).toHaveBeenCalledWith("AB", ...Array(4).fill(expect.anything()));
+    expect(game.checkPointNFC).toHaveBeenCalledWith("04B", ...Array(4).fill(expect.anything()));
     expect(reader.stops).toEqual([{ alertMessage: "打卡成功" }]);
     expect(reader.session?.alertMessage).toBe("保持NFC靠近");
   });

@@ -3,7 +3,6 @@
  * the feedback of every punch. The views are reached through `PunchFeedback`, so this runs in Node.
  */
 
-import { toHexString } from "../../../../common_pub/utils";
 import { AudioSource, createAudioPlayback } from "../../../../platform/audio";
 import { type DateTime, Duration, delay } from "../../../../platform/clock";
 import { type NfcReader, type NfcTag, nfcReader } from "../../../../platform/nfc";
@@ -24,6 +23,7 @@ import type {
   OnProjectPoint,
 } from "../../../service/game/game_instance_std/punching";
 import { VCPPunchType } from "../../../service/game_settings";
+import { toNfcIdHexString } from "../../../utils";
 
 export const SOUND_PUNCH_ALARM = "assets/sound/punch_alarm.mp3";
 export const SOUND_BEEP = "assets/sound/beep.wav";
@@ -69,10 +69,13 @@ async function withReader(fn: (r: NfcReader) => Promise<void>): Promise<void> {
   await fn(r);
 }
 
-/** The tag's NFC-A identifier, else NFC-B, NFC-F, NFC-V, as upper-case hex ("" for none). */
+/**
+ * The tag's NFC-A identifier, else NFC-B, NFC-F, NFC-V, as the NFC id text the controls carry
+ * ("" for none): upper-case hex with a leading 0 only before 0-9, so 04 0A FF is "04AFF".
+ */
 export function nfcTagId(tag: NfcTag): string {
   const id = (tag.nfca ?? tag.nfcb ?? tag.nfcf ?? tag.nfcv)?.identifier ?? new Uint8Array();
-  return toHexString(id).toUpperCase();
+  return toNfcIdHexString(id);
 }
 
 export interface BeepPass {
