@@ -20,7 +20,7 @@ import { GameUIMode, VCPPunchType } from "../../../service/game_settings";
 import { captureLog, makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { type ScreenBrightness, setScreenBrightness } from "../game_compass/screen_brightness";
 import { GameStdController, type GameStdDeps } from "./game_std_controller";
-import type { PunchFeedback } from "./game_std_punching";
+import { recordingFeedback } from "./game_std_test_support";
 
 /** The members of a running standard game that the controller reads. */
 class FakeGame {
@@ -68,21 +68,10 @@ let brightness: { setMax: number; reset: number };
 let shown: string[];
 let reader: FakeNfcReader;
 
-/** Records what the punch feedback would show. */
-const feedback: PunchFeedback = {
-  closeExistDialog: () => {},
-  showText: (text) => shown.push(text),
-  showStartPicture: () => shown.push("picture"),
-  showRich: async (cp) => void shown.push(`rich ${cp.label}`),
-  showTitle: (title) => shown.push(title),
-  showOrderErr: () => shown.push("order"),
-  showNfcUnavailable: () => shown.push("NFC不可用"),
-};
-
 function controller(deps: Partial<GameStdDeps> = {}): GameStdController {
   const c = new GameStdController(game as unknown as GameInstanceStd, {
     openFinishResult: () => finished++,
-    feedback,
+    feedback: recordingFeedback(shown),
     queryOtherOrienteers: async () => create(OtherOrienteerGpsQueryReplySchema),
     store: t.store,
     ...deps,
@@ -348,7 +337,7 @@ describe("GameStdController punch button", () => {
       c.punching.onNoPoint,
     ]);
     c._onNoPoint();
-    expect(shown).toEqual(["打点错误"]);
+    expect(shown).toEqual(["打点错误 不是检查点"]);
     await expect(c._onConfirmFinish()).resolves.toBe(true);
   });
 

@@ -11,7 +11,7 @@ import {
   useGameFakeTime,
 } from "../../../service/game/game_instance_std/game_test_kit";
 import { GameStdController } from "./game_std_controller";
-import type { PunchFeedback } from "./game_std_punching";
+import { recordingFeedback } from "./game_std_test_support";
 
 /** The tag's bytes and the id the control carries: 0x0A takes one digit. */
 const TAG_BYTES = [0x04, 0x0a, 0xff];
@@ -20,16 +20,6 @@ const TAG_ID = "04AFF";
 let kit: GameKit;
 let shown: string[];
 let reader: FakeNfcReader;
-
-const feedback: PunchFeedback = {
-  closeExistDialog: () => {},
-  showText: (text) => shown.push(text),
-  showStartPicture: () => shown.push("开始"),
-  showRich: async (cp) => void shown.push(`rich ${cp.label}`),
-  showTitle: (title, text) => shown.push(`${title} ${text}`),
-  showOrderErr: (cp) => shown.push(`order ${cp.label}`),
-  showNfcUnavailable: () => shown.push("NFC不可用"),
-};
 
 beforeEach(async () => {
   useGameFakeTime();
@@ -54,7 +44,7 @@ describe("GameStdController: an NFC tag from its bytes to the punch record", () 
     const { game } = await loadedGame(kit, RACE_EVENT, RACE_ROUTE, (s) => {
       s.data.controlPointSortedList[1]!.nfcIdList = [TAG_ID];
     });
-    const c = new GameStdController(game, { openFinishResult: () => {}, feedback });
+    const c = new GameStdController(game, { openFinishResult: () => {}, feedback: recordingFeedback(shown) });
     c.onReady();
     const route = game.personData.cpWantSequence.value;
     await standAt(kit, route[0]!);
