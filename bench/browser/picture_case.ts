@@ -91,9 +91,10 @@ export async function pictureShow(): Promise<number> {
   await map.loadPackageBytes(kmz!);
   plug = new PlugMap();
   plug.gameMap = map;
-  plug.areaSize.value = { width: 390, height: 844 };
-  plug.mapToAreaRatio = 390 / map.width;
+  plug.areaKey.attach(() => ({ width: 390, height: 844 }));
   plug.mapImage.value = map.imageData;
+  // The plug fits the picture on its first size poll, as in the app.
+  await plug.zInit();
   root = createRoot(document.getElementById("stage")!);
   root.render(createElement(ViewMapImage, { plug }));
   await shownImage();
