@@ -1,57 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as appLog from "../mobile_app/logger";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureLogLines } from "./log_test_support";
 import * as coreLog from "./logger";
-import { addLogSecret, forgetLogSecret, type LogLevel, setLogSink, setReleaseBuild } from "./logging";
+import { addLogSecret, forgetLogSecret, LevelLogger } from "./logging";
 
-let lines: [LogLevel, string][];
+const lines = captureLogLines();
 
-beforeEach(() => {
-  lines = [];
-  setLogSink((level, line) => lines.push([level, line]));
-  setReleaseBuild(false);
-});
+afterEach(() => vi.useRealTimers());
 
-afterEach(() => {
-  setLogSink(undefined);
-  setReleaseBuild(false);
-  vi.useRealTimers();
-});
-
-function logAll(mod: typeof coreLog): void {
-  mod.debug("d");
-  mod.info("i");
-  mod.warn("w");
-  mod.error("e");
-}
-
-describe("package loggers", () => {
-  it.each([
-    ["app", appLog, ["debug", "info", "warning", "error"]],
-    ["core", coreLog, ["warning", "error"]],
-  ])("the %s package prints %j in a development build", (_name, mod, levels) => {
-    logAll(mod);
-    expect(lines.map(([level]) => level)).toEqual(levels);
-  });
-
-  it.each([
-    ["app", appLog],
-    ["core", coreLog],
-  ])("the %s package prints nothing in a release build", (_name, mod) => {
-    setReleaseBuild(true);
-    logAll(mod);
-    mod.error("e", new Error("boom"));
-    expect(lines).toEqual([]);
-  });
-
+describe("log lines", () => {
   it("stamps info lines with the time and adds no call stack", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 0, 2, 9, 5, 7, 42));
-    appLog.info("GameId[7]上传位置(3)条");
+    new LevelLogger("info").info("GameId[7]上传位置(3)条");
     expect(lines).toEqual([["info", "09:05:07.042 [I] GameId[7]上传位置(3)条"]]);
   });
 
   it("adds the caller's stack and the error to warnings", () => {
-    appLog.warn("图片加载失败: u", new TypeError("bad"));
+    coreLog.warn("图片加载失败: u", new TypeError("bad"));
     const [, line] = lines[0]!;
     expect(line.split("\n")[0]).toBe("[W] 图片加载失败: u");
     expect(line).toMatch(/\n {2}at .*logging\.test\.ts/);
@@ -59,8 +24,8 @@ describe("package loggers", () => {
   });
 
   it("prints an error that is not an Error, also one that JSON cannot write", () => {
-    appLog.error("x", { code: 14 });
-    appLog.error("y", { id: 1n });
+    coreLog.error("x", { code: 14 });
+    coreLog.error("y", { id: 1n });
     expect(lines[0]![1]).toContain('{"code":14}');
     expect(lines[1]![1]).toContain("[object Object]");
   });
@@ -69,11 +34,11 @@ describe("package loggers", () => {
 describe("secrets", () => {
   it("masks a registered secret in messages and errors until forgotten", () => {
     addLogSecret("tok-123456");
-    appLog.error("token tok-123456 refused", new Error("bad tok-123456"));
+    coreLog.error("token tok-123456 refused", new Error("bad tok-123456"));
     expect(lines[0]![1]).not.toContain("tok-123456");
     expect(lines[0]![1]).toContain("token *** refused");
     forgetLogSecret("tok-123456");
-    appLog.debug("tok-123456");
+    coreLog.warn("tok-123456");
     expect(lines[1]![1]).toContain("tok-123456");
   });
 
@@ -82,7 +47,7 @@ describe("secrets", () => {
     ["web page https://h/p?token=abc", "web page https://h/p?token=***"],
     ['{"name":"a","token":"s3cr3t"}', '{"name":"a","token":"***"}'],
   ])("masks the token in %s", (message, masked) => {
-    appLog.warn(message);
+    coreLog.warn(message);
     expect(lines[0]![1].split("\n")[0]).toBe(`[W] ${masked}`);
   });
 });

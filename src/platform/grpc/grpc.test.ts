@@ -1,12 +1,30 @@
-import { create } from "@bufbuild/protobuf";
+import { create, createFileRegistry } from "@bufbuild/protobuf";
+import type { GenService } from "@bufbuild/protobuf/codegenv2";
+import { type EmptySchema, FileDescriptorProtoSchema, file_google_protobuf_empty } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiApp } from "../../mobile_app/generated/app/v1/api_pb";
-import { RegionListReplySchema, RegionListRequestSchema } from "../../mobile_app/generated/app/v1/config_pb";
 import { Completer } from "../reactive";
 import { createGrpcClient, createMemoryChannel, createWebChannel, GrpcError } from "./index";
 
 afterEach(() => vi.useRealTimers());
+
+/** A one-method service of the tests' own, so that the channel is tested apart from the app's protocol. */
+const RegionsService = createFileRegistry(
+  create(FileDescriptorProtoSchema, {
+    name: "test/v1/regions.proto",
+    package: "test.v1",
+    dependency: ["google/protobuf/empty.proto"],
+    service: [
+      {
+        name: "Regions",
+        method: [{ name: "RegionList", inputType: ".google.protobuf.Empty", outputType: ".google.protobuf.Empty" }],
+      },
+    ],
+  }),
+  (name) => (name === file_google_protobuf_empty.proto.name ? file_google_protobuf_empty : undefined),
+).getService("test.v1.Regions") as GenService<{
+  regionList: { methodKind: "unary"; input: typeof EmptySchema; output: typeof EmptySchema };
+}>;
 
 /** A gRPC-Web body: one message frame and a trailer frame with status 0. */
 function grpcWebBody(): Uint8Array<ArrayBuffer> {
@@ -36,16 +54,16 @@ async function codeOf(p: Promise<unknown>): Promise<number | undefined> {
 }
 
 function webClient(fetchImpl: typeof fetch, timeoutMs?: number) {
-  return createGrpcClient(ApiApp, createWebChannel("http://test.invalid", fetchImpl).transport, { timeoutMs });
+  return createGrpcClient(RegionsService, createWebChannel("http://test.invalid", fetchImpl).transport, { timeoutMs });
 }
 
-const regionList = (client: ReturnType<typeof webClient>) => client.regionList(create(RegionListRequestSchema));
+const regionList = (client: ReturnType<typeof webClient>) => client.regionList({});
 
 describe("gRPC-Web channel", () => {
   it("answers a reply framed by the server", async () => {
     const ok = (async () => new Response(grpcWebBody(), { headers: webHeaders })) as typeof fetch;
     const reply = await regionList(webClient(ok));
-    expect(reply.$typeName).toBe(RegionListReplySchema.typeName);
+    expect(reply.$typeName).toBe("google.protobuf.Empty");
   });
 
   it("reports a failed fetch as code 14, not 2", async () => {
@@ -86,17 +104,17 @@ describe("channel lifecycle", () => {
   function gatedChannel() {
     const gate = new Completer<void>();
     const channel = createMemoryChannel((router) =>
-      router.service(ApiApp, {
+      router.service(RegionsService, {
         regionList: async (_req, ctx) => {
           await Promise.race([
             gate.promise,
             new Promise((_, reject) => ctx.signal.addEventListener("abort", () => reject(ctx.signal.reason))),
           ]);
-          return create(RegionListReplySchema);
+          return {};
         },
       }),
     );
-    const client = createGrpcClient(ApiApp, channel.transport);
+    const client = createGrpcClient(RegionsService, channel.transport);
     return { gate, channel, call: () => client.regionList({}) };
   }
 
@@ -123,13 +141,13 @@ describe("channel lifecycle", () => {
 
   it("turns a server's status into a GrpcError with the server's own text", async () => {
     const channel = createMemoryChannel((router) =>
-      router.service(ApiApp, {
+      router.service(RegionsService, {
         regionList: () => {
           throw new ConnectError("12345", Code.AlreadyExists);
         },
       }),
     );
-    const e = await createGrpcClient(ApiApp, channel.transport)
+    const e = await createGrpcClient(RegionsService, channel.transport)
       .regionList({})
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(GrpcError);

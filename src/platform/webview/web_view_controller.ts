@@ -7,7 +7,6 @@
  * being shown: `{ channel: name, message: text }` for a channel, `{ navigate: address }` to ask for a
  * navigation that the filter may refuse (a frame of another origin cannot be watched from outside).
  */
-import * as log from "../../common_pub/logger";
 import { Rx } from "../reactive";
 
 export enum NavigationDecision {
@@ -107,11 +106,7 @@ export class WebViewController {
       return;
     }
     if (typeof channel !== "string" || typeof message !== "string") return;
-    const onMessage = this._channels.get(channel);
-    if (onMessage === undefined) {
-      log.debug(`web view: no channel ${channel}`);
-      return;
-    }
-    onMessage({ message });
+    // A message for a channel that nobody added is dropped.
+    this._channels.get(channel)?.({ message });
   }
 }
