@@ -15,7 +15,7 @@ export interface EngineLink {
 
 /** The message endpoint of a worker, in the shape shared by Worker, MessagePort and the worker's scope. */
 export interface MessageEndpoint {
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   addEventListener(type: "error", listener: (event: Event) => void): void;
   start?(): void;
@@ -49,8 +49,9 @@ export class WorkerEngineLink implements EngineLink {
     });
     // A worker that dies answers every outstanding call with a panic, so no caller waits forever.
     endpoint.addEventListener("error", (event: Event) => {
-      const text =
-        typeof ErrorEvent !== "undefined" && event instanceof ErrorEvent ? event.message : "the native worker failed";
+      // A worker's error event carries the message (an ErrorEvent in a browser).
+      const message = (event as { message?: unknown }).message;
+      const text = typeof message === "string" ? message : "the native worker failed";
       for (const resolve of this.pending.values()) resolve([6n, text]);
       this.pending.clear();
     });

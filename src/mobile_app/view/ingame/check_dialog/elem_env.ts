@@ -1,5 +1,6 @@
 /** The app's `ElemEnv`: the running game's sounds, the permission overlay, the camera and the API. */
 import { PermissionDialog } from "../../../../common_pub/util/permission_request";
+import { takeCameraPicture } from "../../../../platform/camera";
 import { Services } from "../../../../platform/reactive";
 import { ApiService } from "../../../service/api/api_service";
 import { App } from "../../../service/app";
@@ -9,7 +10,6 @@ import { GameInstanceOrienteeringAssistant } from "../../../service/game/game_in
 import { GameAssets } from "../../../service/game/game_instance_std/game_assets";
 import { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import { GameManagerService } from "../../../service/game/game_manager_service";
-import { takeCameraPicture } from "./camera";
 import type { ElemEnv } from "./check_dialog_elem_state";
 
 /** The greeting upload's kind of content. */
