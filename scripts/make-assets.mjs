@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
+import { Mp3Encoder } from "@breezystack/lamejs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets");
 /** Pictures are drawn at a phone's pixel ratio: sizes below are logical pixels. */
@@ -957,6 +958,33 @@ const SOUNDS = {
     ]),
 };
 
+/** Sounds that the app names as MP3 files. */
+const MP3_SOUNDS = {
+  // Inside a control's punch area: three bright double pips, repeated by the game every few seconds.
+  punch_alarm: () =>
+    synth(
+      1.1,
+      [0, 0.38, 0.76].flatMap((t) => [
+        [t, 0.12, 1760, 0.45],
+        [t + 0.14, 0.16, 2349.3, 0.45],
+      ]),
+    ),
+};
+
+const MP3_KBPS = 64;
+/** Samples per MPEG-2 Layer III frame at this rate. */
+const MP3_FRAME = 576;
+
+/** Mono MP3 (MPEG-2 Layer III at 22050 Hz, constant bit rate). */
+function encodeMp3(samples) {
+  const pcm = Int16Array.from(samples, (s) => Math.round(Math.max(-1, Math.min(1, s)) * 32767));
+  const encoder = new Mp3Encoder(1, RATE, MP3_KBPS);
+  const parts = [];
+  for (let i = 0; i < pcm.length; i += MP3_FRAME) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + MP3_FRAME)));
+  parts.push(encoder.flush());
+  return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
+}
+
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
@@ -971,3 +999,4 @@ for (const [name, draw] of Object.entries(PICTURES)) write(join(ROOT, "images", 
   write(join(ROOT, "images", "loading.gif"), encodeGif(frames[0].w, frames[0].h, palette, indexed, 8));
 }
 for (const [name, make] of Object.entries(SOUNDS)) write(join(ROOT, "sound", `${name}.wav`), encodeWav(make()));
+for (const [name, make] of Object.entries(MP3_SOUNDS)) write(join(ROOT, "sound", `${name}.mp3`), encodeMp3(make()));

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 const ROOT = join(import.meta.dirname, "..", "..");
 const SOURCE_DIRS = ["src", "native"];
 // Built from parts so this file's own text never matches.
-const ASSET_NAME = new RegExp(["assets", "/(images|sound)/[A-Za-z0-9_./-]+\\.(png|svg|wav)"].join(""), "g");
+const ASSET_NAME = new RegExp(["assets", "/(images|sound)/[A-Za-z0-9_./-]+\\.[A-Za-z0-9]+"].join(""), "g");
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -34,7 +34,10 @@ const referenced = [...referencedAssets()].map(([name, file]) => ({ name, file }
 const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
   png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   svg: (b) => b.toString("utf8").includes("<svg"),
+  gif: (b) => ["GIF87a", "GIF89a"].includes(b.toString("latin1", 0, 6)),
   wav: (b) => b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WAVE",
+  // An ID3 tag, or straight away an MPEG audio frame: 11 sync bits, then Layer III.
+  mp3: (b) => b.toString("latin1", 0, 3) === "ID3" || (b[0] === 0xff && (b[1]! & 0xe6) === 0xe2),
 };
 
 describe("asset files", () => {
@@ -47,6 +50,8 @@ describe("asset files", () => {
     const path = join(ROOT, "public", name);
     expect(existsSync(path), `missing public/${name}`).toBe(true);
     const ext = name.slice(name.lastIndexOf(".") + 1);
-    expect(MAGIC[ext](readFileSync(path)), `public/${name} is not a ${ext} file`).toBe(true);
+    const isFormat = MAGIC[ext];
+    expect(isFormat, `no format check for .${ext} files: add one to MAGIC`).toBeDefined();
+    expect(isFormat!(readFileSync(path)), `public/${name} is not a ${ext} file`).toBe(true);
   });
 });
