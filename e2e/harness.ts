@@ -1,35 +1,134 @@
 /**
- * Browser-test harness: Debian's chromium driven by playwright-core, a phone-sized page, and
- * the built app served from dist/ on loopback.
+ * Browser-test harness: a chromium driven by playwright-core, a phone-sized page, and the built
+ * app served from dist/ on loopback.
  */
 import { execFileSync } from "node:child_process";
-import { createReadStream, existsSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
+import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
+import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliDecompressSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
-export const distDir = resolve(fileURLToPath(new URL("..", import.meta.url)), "dist");
+const projectDir = resolve(fileURLToPath(new URL("..", import.meta.url)));
+export const distDir = join(projectDir, "dist");
 
-/** The chromium to drive: `CHROMIUM_PATH`, else `chromium` on PATH. Never downloaded. */
+/**
+ * The chromium to drive: `CHROMIUM_PATH` when set, else `chromium` on PATH (Debian's package),
+ * else the build inside the npm package `@sparticuz/chromium`, unpacked once under
+ * node_modules/.cache. Nothing is downloaded.
+ */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
     return fromEnv;
   }
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("chromium not found: put it on PATH or set CHROMIUM_PATH");
+  return onPath("chromium") ?? bundledChromium();
+}
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    const file = join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not in this folder
+    }
   }
+  return undefined;
+}
+
+const bundledPackage = "@sparticuz/chromium";
+
+/** Where the bundled build is unpacked: one folder per package version, beside the packages. */
+function bundledDir(): { packageDir: string; dir: string } {
+  let entry: string;
+  try {
+    entry = createRequire(import.meta.url).resolve(bundledPackage);
+  } catch {
+    throw new Error(`chromium not found: put it on PATH, set CHROMIUM_PATH or install ${bundledPackage} (npm install)`);
+  }
+  // The entry sits inside the package (build/cjs/ has a package.json of its own): walk up to the package's.
+  for (let packageDir = dirname(entry); packageDir !== dirname(packageDir); packageDir = dirname(packageDir)) {
+    const manifest = join(packageDir, "package.json");
+    if (!existsSync(manifest)) continue;
+    const { name, version } = JSON.parse(readFileSync(manifest, "utf8")) as { name?: string; version?: string };
+    if (name === bundledPackage) {
+      return { packageDir, dir: join(projectDir, "node_modules", ".cache", `sparticuz-chromium-${version}`) };
+    }
+  }
+  throw new Error(`${bundledPackage}: no package.json above ${entry}`);
+}
+
+/**
+ * The bundled build: its program (brotli-compressed) and the NSS libraries it links against (a
+ * brotli-compressed tar), unpacked into a fresh folder that is renamed into place when complete,
+ * so an interrupted or concurrent unpacking never leaves a half-written browser behind.
+ */
+function bundledChromium(): string {
+  const { packageDir, dir } = bundledDir();
+  const program = join(dir, "chromium");
+  if (existsSync(program)) return program;
+  if (process.platform !== "linux" || process.arch !== "x64") {
+    throw new Error(`chromium not found: put it on PATH or set CHROMIUM_PATH (${bundledPackage} is for linux x64)`);
+  }
+  const partial = `${dir}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(join(partial, "lib"), { recursive: true });
+  try {
+    writeFileSync(
+      join(partial, "chromium"),
+      brotliDecompressSync(readFileSync(join(packageDir, "bin", "chromium.br"))),
+      {
+        mode: 0o755,
+      },
+    );
+    // lib/: libnss3, libnspr4 and libexpat with their companions, for machines without them.
+    execFileSync("tar", ["-x", "-f", "-", "-C", partial], {
+      input: brotliDecompressSync(readFileSync(join(packageDir, "bin", "al2023.tar.br"))),
+    });
+    renameSync(partial, dir);
+  } catch (e) {
+    rmSync(partial, { recursive: true, force: true });
+    // Another process may have finished first.
+    if (!existsSync(program)) throw e;
+  }
+  return program;
+}
+
+/** The environment a chromium runs in: the bundled build finds its own libraries first. */
+function browserEnv(executablePath: string): Record<string, string> | undefined {
+  const libDir = join(dirname(executablePath), "lib");
+  if (!executablePath.startsWith(join(projectDir, "node_modules", ".cache") + sep) || !existsSync(libDir)) {
+    return undefined;
+  }
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+  env.LD_LIBRARY_PATH = [libDir, process.env.LD_LIBRARY_PATH].filter(Boolean).join(delimiter);
+  return env;
 }
 
 export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
+    env: browserEnv(executablePath),
     args: [
       "--disable-gpu",
       "--disable-quic",
