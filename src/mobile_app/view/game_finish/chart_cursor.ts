@@ -3,10 +3,9 @@
  * the moment of that bar entry by its time, so series that begin at different rows of the merge
  * (heart rate before the first pace sample, say) still mark one and the same moment.
  */
-import { Pace } from "../../../common_pub/model/pace";
 import { Duration } from "../../../platform/clock";
 import { TraceBarData } from "../../widget/trace_bar/trace_bar_data";
-import type { DataChartElem, DataOne } from "./game_finish_data";
+import { type DataChartElem, DataOne } from "./game_finish_data";
 
 /** The bar stays blank from the start until one second before the first sample. */
 const GAP_BEFORE_FIRST_MS = 1000;
@@ -31,7 +30,7 @@ export function chartBarHasGap(pace: DataChartElem): boolean {
 
 /** The pace bar's data: one entry per point of the merged pace series, after the gap entry when there is one. */
 export function chartBarData(pace: DataChartElem): TraceBarData[] {
-  const bar = pace.data.map((p) => new TraceBarData(Pace.fromMsPerKm(1 / p.y), Duration.milliseconds(p.x)));
+  const bar = pace.data.map((p) => new TraceBarData(DataOne.toPace(p), Duration.milliseconds(p.x)));
   if (chartBarHasGap(pace))
     bar.unshift(new TraceBarData(null, Duration.milliseconds(pace.data[0]!.x - GAP_BEFORE_FIRST_MS)));
   return bar;

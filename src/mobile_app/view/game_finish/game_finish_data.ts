@@ -52,10 +52,6 @@ export interface DataOne {
 }
 
 export const DataOne = {
-  /** x: the sample's time in whole milliseconds (cut toward zero); y: 1 / pace. */
-  pace(e: PaceElem): DataOne {
-    return { x: e.time.inMilliseconds, y: 1 / e.pace.msPerKm };
-  },
   /** The pace of a point of the pace series. */
   toPace(d: DataOne): Pace {
     return Pace.fromMsPerKm(1 / d.y);
@@ -72,9 +68,6 @@ export interface DataChartElem {
 /** The series of `DataChartPage`, in the order they are merged. */
 export const chartSeriesNames = ["pace", "distance", "altitude", "hr", "ei", "ei5Min"] as const;
 export type ChartSeriesName = (typeof chartSeriesNames)[number];
-
-/** One row of the merge: an x and each series' value there. */
-export type DataLineChart = { x: number } & { [K in ChartSeriesName]: number | null };
 
 /** The six chart series: pace, distance (km), altitude (m), heart rate (bpm), total EI and 5-minute EI. */
 export type DataChartPage = { readonly [K in ChartSeriesName]: DataChartElem } & {
@@ -133,7 +126,7 @@ export const DataChartPage = {
   data(input: DataChartPageInput): RawChartPage {
     const start = Math.floor(input.startAtUs / 1000);
     const s = input.samples;
-    // The same whole millisecond as `DataOne.pace`, so trace samples find their distance.
+    // A sample's time in whole milliseconds, cut toward zero: its trace sample reads the same x.
     const sampleX = (i: number) => Math.trunc(s.timeUs[i]! / 1000);
     const km = new Float64Array(s.length);
     for (let i = 0, sum = 0; i < s.length; i++) km[i] = sum += s.distanceKm[i]!;
