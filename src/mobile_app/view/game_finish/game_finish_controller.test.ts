@@ -141,6 +141,7 @@ describe("GameFinishController load", () => {
       [1, 2, 3, 4, 5, 6].map((i) => [expect.closeTo(i * LEG_KM, 12), 100]),
     );
     expect(c.traceList.map((t) => t.time)).toEqual(c.paceList.map((e) => e.time));
+    expect(c.traceBarData.map((b) => [b.pace, b.time])).toEqual(c.traceList.map((t) => [t.pace, t.time]));
     // The chart bar starts blank up to 1 s before the first sample; the charts read one moment per cursor.
     expect(c.chartBarData.length).toBe(page.pace.data.length + 1);
     expect(c.chartBarData[0]!.pace).toBeNull();

@@ -30,7 +30,7 @@ import { compute } from "../../util/compute";
 import { PbDateTimeExt } from "../../util/pb";
 import { MaxExt, PbDurationExtension } from "../../utils";
 import { TraceBarController } from "../../widget/trace_bar/trace_bar_controller";
-import type { TraceBarData } from "../../widget/trace_bar/trace_bar_data";
+import { TraceBarData } from "../../widget/trace_bar/trace_bar_data";
 import { PlugManager } from "../plug_view/manager";
 import { PlugMap } from "../plug_view/plug_map";
 import { TracePoint, ViewMapTraceController } from "../plug_view/view_map_loading";
@@ -105,6 +105,8 @@ export class GameFinishController extends PageController {
   readonly plugManager = new PlugManager();
   paceList: PaceElem[] = [];
   traceList: TracePoint[] = [];
+  /** The trace page's time bar: each trace sample's pace and time; one list, so the bar paints once. */
+  traceBarData: TraceBarData[] = [];
   /** The trace page's time bar; its cursor is copied to `viewMapTraceController`. */
   readonly traceBarController = new TraceBarController();
   /** The chart page's shared cursor: an index into `chartBarData`. */
@@ -374,5 +376,6 @@ export class GameFinishController extends PageController {
           time: e.time,
         }),
     );
+    this.traceBarData = this.traceList.map((t) => new TraceBarData(t.pace, t.time));
   }
 }
