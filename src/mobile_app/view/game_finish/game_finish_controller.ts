@@ -281,8 +281,8 @@ export class GameFinishController extends PageController {
     }
     const p = this.deps.userProfile();
     await ex.set(p.age, p.sex, p.heightCm, p.rhr, p.weightKg);
-    // Sent in order and answered in order; not waiting for each answer before the next push saves
-    // a round trip to the core's worker per sample (in a browser 0.9 s instead of 2.1 s for 3 hours).
+    // Sent in order and answered in order; not waiting for each answer before the next push saves a
+    // round trip to the core's worker per sample (in a browser about 0.1 s instead of 1.5 s for 3 hours).
     await Promise.all(
       reply.gameHrInfos.map((h) => ex.hrPush(h.hr, DateTime.fromMillisecondsSinceEpoch(Number(h.timeStampMs)))),
     );
