@@ -1,15 +1,18 @@
 /**
- * The camera in a phone's browser: the system's capture picker, the picture then scaled down
- * to fit the given size.
+ * The camera and the gallery in a phone's browser: the system's capture or file picker, the
+ * picture then scaled down to fit the given size.
  */
 
-/** Resolves with the chosen file, or none when the picker is closed without one. */
-function pickCapture(): Promise<File | undefined> {
+/**
+ * Resolves with the chosen file, or none when the picker is closed without one. With `capture`
+ * the system's camera is asked for, the rear one preferred.
+ */
+function pickPicture(capture: boolean): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    input.setAttribute("capture", "environment");
+    if (capture) input.setAttribute("capture", "environment");
     input.addEventListener("change", () => resolve(input.files?.[0] ?? undefined), { once: true });
     input.addEventListener("cancel", () => resolve(undefined), { once: true });
     input.click();
@@ -36,6 +39,12 @@ async function fitPicture(file: File, maxWidth: number, maxHeight: number): Prom
 
 /** A picture from the camera of at most `maxWidth` × `maxHeight` pixels; none when cancelled. */
 export async function takeCameraPicture(maxWidth: number, maxHeight: number): Promise<Blob | undefined> {
-  const file = await pickCapture();
+  const file = await pickPicture(true);
+  return file && fitPicture(file, maxWidth, maxHeight);
+}
+
+/** A picture from the gallery of at most `maxWidth` × `maxHeight` pixels; none when cancelled. */
+export async function pickGalleryPicture(maxWidth: number, maxHeight: number): Promise<Blob | undefined> {
+  const file = await pickPicture(false);
   return file && fitPicture(file, maxWidth, maxHeight);
 }
