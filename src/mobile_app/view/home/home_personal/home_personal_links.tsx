@@ -1,0 +1,39 @@
+/**
+ * Where the personal page's entries lead. A page that does not exist yet has a default that only
+ * logs; `setPersonalPageLinks` puts the real page in its place.
+ */
+import { Nav } from "../../../../platform/nav";
+import * as log from "../../../logger";
+import { HomeFullscreenWebView } from "../../ingame/dialog/dialog_finish_web";
+import { LoginView } from "../../login/login_view";
+import type { PersonalPageLinks } from "./home_personal_controller";
+
+const notYet = (page: string) => async () => {
+  log.warn(`${page} 尚未接入`);
+};
+
+const defaults: PersonalPageLinks = {
+  showSportWearSelectDialog: notYet("showSportWearSelectDialog"),
+  toGuardianView: notYet("GuardianView"),
+  toUnderGuardianView: notYet("UnderGuardianView"),
+  toGameSettingsView: notYet("GameSettingsView"),
+  toPrivacySettingsView: notYet("PrivacySettingsView"),
+  toContactUsView: notYet("ContactUsView"),
+  toFullscreenWebView: (address, addToken) => {
+    const page = new HomeFullscreenWebView(address, true, addToken);
+    return Nav.to(page, { backGuard: () => page.canPop });
+  },
+  toLogin: (toHome) => new LoginView({ onSuccess: toHome, onBack: toHome }).push(),
+};
+
+let links: PersonalPageLinks = defaults;
+
+/** The links a newly opened personal page uses. */
+export function personalPageLinks(): PersonalPageLinks {
+  return links;
+}
+
+/** Replaces the given links; `undefined` puts every default back. */
+export function setPersonalPageLinks(replace: Partial<PersonalPageLinks> | undefined): void {
+  links = replace === undefined ? defaults : { ...links, ...replace };
+}
