@@ -3,6 +3,7 @@ import { Nav } from "../platform/nav";
 import { unawaited } from "../platform/reactive";
 import { AppInitPage } from "./app_init_page/app_init_page";
 import { PlaceholderPage } from "./app_init_page/placeholder_page";
+import { HomeSaveUserInfoView } from "./view/home/home_save_user_info/home_save_user_info_view";
 import { LoginView } from "./view/login/login_view";
 
 /** The app's named routes. */
@@ -10,14 +11,18 @@ export const AppBindings = {
   getPages(): NamedRoute[] {
     return [
       { name: "/init", page: () => new AppInitPage(), binding: AppInitPage.bindings() },
-      // The home, update and personal-data pages replace these placeholders.
+      // The home and update pages replace these placeholders.
       { name: "/home", page: () => new PlaceholderPage("首页") },
       {
         name: "/signIn",
         page: () => new LoginView({ onSuccess: () => unawaited(Nav.offAllNamed("/home"), "signed in") }),
       },
       { name: "/needUpdate", page: () => new PlaceholderPage("需要更新") },
-      { name: "/homeSaveUserInfo", page: () => new PlaceholderPage("完善个人信息") },
+      {
+        name: "/homeSaveUserInfo",
+        page: () => new HomeSaveUserInfoView(),
+        binding: HomeSaveUserInfoView.bindings(),
+      },
     ];
   },
 } as const;
