@@ -104,6 +104,9 @@ export abstract class ProfileEditModel {
   }
 }
 
+/** The profile's stored numbers. */
+type ProfileNumber = "age" | "weightKg" | "heightCm" | "rhr";
+
 /** What a number dialog edits: its title, the profile value it reads and writes, and its parser. */
 export interface ValueDialogSpec {
   readonly title: string;
@@ -113,45 +116,22 @@ export interface ValueDialogSpec {
   readonly parse: NumberParser;
 }
 
-export const ageSpec: ValueDialogSpec = {
-  title: "设置年龄",
-  isInteger: true,
-  read: (p) => p.age,
-  write: (p, v) => {
-    p.age = v;
-  },
-  parse: parseAge,
-};
+function valueSpec(title: string, key: ProfileNumber, isInteger: boolean, parse: NumberParser): ValueDialogSpec {
+  return {
+    title,
+    isInteger,
+    read: (p) => p[key],
+    write: (p, v) => {
+      p[key] = v;
+    },
+    parse,
+  };
+}
 
-export const weightSpec: ValueDialogSpec = {
-  title: "设置体重",
-  isInteger: false,
-  read: (p) => p.weightKg,
-  write: (p, v) => {
-    p.weightKg = v;
-  },
-  parse: parseBodySize,
-};
-
-export const heightSpec: ValueDialogSpec = {
-  title: "设置身高",
-  isInteger: false,
-  read: (p) => p.heightCm,
-  write: (p, v) => {
-    p.heightCm = v;
-  },
-  parse: parseBodySize,
-};
-
-export const rhrSpec: ValueDialogSpec = {
-  title: "设置静息心率",
-  isInteger: true,
-  read: (p) => p.rhr,
-  write: (p, v) => {
-    p.rhr = v;
-  },
-  parse: parseRhr,
-};
+export const ageSpec = valueSpec("设置年龄", "age", true, parseAge);
+export const weightSpec = valueSpec("设置体重", "weightKg", false, parseBodySize);
+export const heightSpec = valueSpec("设置身高", "heightCm", false, parseBodySize);
+export const rhrSpec = valueSpec("设置静息心率", "rhr", true, parseRhr);
 
 /** A number dialog: the pending value is the last one its field could be read as. */
 export class ValueDialogModel extends ProfileEditModel {

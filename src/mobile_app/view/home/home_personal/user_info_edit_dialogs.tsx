@@ -4,11 +4,11 @@
  */
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { Sex } from "../../../../common_pub/appcore/types";
 import { Nav } from "../../../../platform/nav";
 import { useRoute } from "../../../../platform/nav/view";
 import { unawaited } from "../../../../platform/reactive";
 import { appThemeData, cssColor } from "../../../styles/theme";
+import { SexRadioGroup } from "./sex_radio_group";
 import {
   ageSpec,
   heightSpec,
@@ -148,28 +148,8 @@ export function dialogEditName(): Promise<void> {
   ));
 }
 
-const SEX_CHOICES = [
-  [Sex.Male, "男"],
-  [Sex.Female, "女"],
-] as const;
-
 const SexChoices = observer(function SexChoices({ model }: { model: SexDialogModel }) {
-  return (
-    <div role="radiogroup" style={{ display: "flex", flexDirection: "column" }}>
-      {SEX_CHOICES.map(([sex, label]) => (
-        <label key={label} style={{ display: "flex", alignItems: "center", gap: 12, height: 44, fontSize: 16 }}>
-          <input
-            type="radio"
-            name="sex"
-            checked={model.selection.value === sex}
-            onChange={() => model.select(sex)}
-            style={{ width: 20, height: 20, accentColor: cssColor(appThemeData.colorScheme.primary) }}
-          />
-          {label}
-        </label>
-      ))}
-    </div>
-  );
+  return <SexRadioGroup value={model.selection.value} onChange={(sex) => model.select(sex)} direction="column" />;
 });
 
 export function dialogEditSex(): Promise<void> {

@@ -1,12 +1,12 @@
 /** The body-data form of the route "/homeSaveUserInfo": sex, height, weight, age and resting heart rate. */
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { Sex } from "../../../../common_pub/appcore/types";
 import type { Binding, Page } from "../../../../platform/nav";
 import { Services } from "../../../../platform/reactive";
 import { wp } from "../../../screen";
 import { appThemeData, cssColor } from "../../../styles/theme";
 import { RulerPicker } from "../../../widget/ruler_picker";
+import { SexRadioGroup } from "../home_personal/sex_radio_group";
 import { HomeSaveUserInfoController } from "./home_save_user_info_controller";
 
 export class HomeSaveUserInfoView implements Page {
@@ -65,27 +65,14 @@ function EditValue({ title, value, unit }: { title: string; value: string; unit:
   );
 }
 
-const SEXES = [
-  [Sex.Male, "男"],
-  [Sex.Female, "女"],
-] as const;
-
 const SexChoice = observer(function SexChoice({ c }: { c: HomeSaveUserInfoController }) {
   return (
-    <div role="radiogroup" style={{ display: "flex", gap: 40, padding: "12px 16px 4px 40px" }}>
-      {SEXES.map(([sex, label]) => (
-        <label key={label} style={{ display: "flex", alignItems: "center", gap: 8, fontSize: 16, color: "#333333" }}>
-          <input
-            type="radio"
-            name="sex"
-            checked={c.sex.value === sex}
-            onChange={() => c.setSex(sex)}
-            style={{ width: 20, height: 20, margin: 0, accentColor: PRIMARY }}
-          />
-          {label}
-        </label>
-      ))}
-    </div>
+    <SexRadioGroup
+      value={c.sex.value}
+      onChange={(sex) => c.setSex(sex)}
+      direction="row"
+      style={{ gap: 40, padding: "4px 16px 0 40px" }}
+    />
   );
 });
 
