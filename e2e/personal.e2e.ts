@@ -107,7 +107,7 @@ async function swipe(target: Locator, dx: number): Promise<void> {
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   const cdp = await context!.newCDPSession(page);
-  const touch = (type: string, at?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at === undefined ? [] : [{ x: at, y, id: 1 }] });
   await touch("touchStart", x);
   for (let i = 1; i <= 10; i++) await touch("touchMove", x + (dx * i) / 10);
