@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav, type Page } from "../../../../platform/nav";
+import type { HomeFullscreenWebView } from "../../ingame/dialog/dialog_finish_web";
+import { LoginView } from "../../login/login_view";
+import { personalPageLinks, setPersonalPageLinks } from "./home_personal_links";
+import { type ProfileServer, profileServer } from "./profile_test_kit";
+
+class Stub implements Page {
+  constructor(readonly routeName: string) {}
+  render() {
+    return null;
+  }
+}
+
+let s: ProfileServer;
+
+beforeEach(async () => {
+  s = await profileServer();
+  Nav.addRoutes([{ name: "/home", page: () => new Stub("/home") }]);
+  void Nav.offAllNamed("/home");
+  void Nav.to(new Stub("/HomePersonalView"));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPersonalPageLinks(undefined);
+  Nav.reset();
+  s.dispose();
+});
+
+const routes = () => Nav.routes.map((r) => r.name);
+
+describe("personal page links", () => {
+  it("opens a data page full screen, going back allowed, with the token only when asked", async () => {
+    s.t.app.userProfile.token = "tok";
+    const pushed = vi.spyOn(Nav, "to");
+    const address = () => (pushed.mock.lastCall![0] as HomeFullscreenWebView).address;
+    void personalPageLinks().toFullscreenWebView("https://web.example/card/#/pages/app/info/personalInfo", true);
+    expect(routes()).toEqual(["/home", "/HomePersonalView", "/HomeFullscreenWebView"]);
+    expect(address()).toBe("https://web.example/card/#/pages/app/info/personalInfo?token=tok");
+    await Nav.handleBack();
+    expect(routes()).toEqual(["/home", "/HomePersonalView"]);
+    void personalPageLinks().toFullscreenWebView("https://web.example/x", false);
+    expect(address()).toBe("https://web.example/x");
+  });
+
+  it("after a sign-out opens the login page, whose back goes home", async () => {
+    const toHome = vi.fn(() => void Nav.offAllNamed("/home"));
+    const pushed = vi.spyOn(Nav, "to");
+    void personalPageLinks().toLogin(toHome);
+    expect(pushed.mock.lastCall![0]).toBeInstanceOf(LoginView);
+    expect(Nav.currentRoute).toBe(LoginView.routeName);
+    await Nav.handleBack();
+    expect(toHome).toHaveBeenCalledOnce();
+    expect(routes()).toEqual(["/home"]);
+  });
+
+  it("logs a page that is not wired yet and stays; a page set in its place is used", async () => {
+    await personalPageLinks().toGuardianView();
+    expect(s.log.text()).toContain("GuardianView 尚未接入");
+    expect(Nav.currentRoute).toBe("/HomePersonalView");
+    const guardian = vi.fn(async () => {});
+    setPersonalPageLinks({ toGuardianView: guardian });
+    await personalPageLinks().toGuardianView();
+    expect(guardian).toHaveBeenCalledOnce();
+  });
+});
