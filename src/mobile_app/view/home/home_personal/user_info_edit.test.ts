@@ -30,6 +30,12 @@ class HomeStub implements Page {
 }
 
 describe("parsers", () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.stop());
+
   it.each([
     // text, age, rhr, weight or height
     ["12", 12, 12, 12],
@@ -51,19 +57,14 @@ describe("parsers", () => {
   });
 
   it("warns for each failed attempt at an age", () => {
-    const log = captureLog();
-    try {
-      parseAge("12");
-      parseAge("12.6");
-      parseAge("abc");
-      expect(log.lines.filter((l) => l.level === "warning").map((l) => l.line)).toEqual([
-        expect.stringContaining("年龄不是整数: 12.6"),
-        expect.stringContaining("年龄不是整数: abc"),
-        expect.stringContaining("年龄不是数字: abc"),
-      ]);
-    } finally {
-      log.stop();
-    }
+    parseAge("12");
+    parseAge("12.6");
+    parseAge("abc");
+    expect(log.lines.filter((l) => l.level === "warning").map((l) => l.line)).toEqual([
+      expect.stringContaining("年龄不是整数: 12.6"),
+      expect.stringContaining("年龄不是整数: abc"),
+      expect.stringContaining("年龄不是数字: abc"),
+    ]);
   });
 
   it.each([
