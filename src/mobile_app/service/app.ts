@@ -8,6 +8,7 @@ import { nfcReader } from "../../platform/nfc";
 import { permissions } from "../../platform/permissions";
 import { IService, Rx, type Stream, unawaited } from "../../platform/reactive";
 import { vibrator } from "../../platform/vibration";
+import { NoWeChat, type WeChatClient } from "../../platform/wechat";
 import { Sensor } from "../../sensor/sensor";
 import { SensorGpsInfoExt } from "../../sensor/sensor_gps_info_ext";
 import { RuntimeException } from "../exception/exception";
@@ -41,19 +42,7 @@ export interface PackageInfo {
   readonly buildNumber: string;
 }
 
-/** What the app needs of the WeChat SDK at start-up. */
-export interface WeChatClient {
-  register(appId: string, universalLink: string): Promise<void>;
-  isInstalled(): Promise<boolean>;
-}
-
-/** A browser has no WeChat SDK: registration does nothing and WeChat counts as not installed. */
-class NoWeChat implements WeChatClient {
-  async register(): Promise<void> {}
-  async isInstalled(): Promise<boolean> {
-    return false;
-  }
-}
+export type { WeChatClient };
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -158,7 +147,8 @@ export class App extends IService {
     this.audioPlayer = new AudioPlayer(this.userProfile.soundPrompt, platform.audioPlayback ?? createAudioPlayback());
     this._host = platform.hostChannel ?? new MethodChannel(APP_HOST_CHANNEL);
     this._packageInfo = platform.packageInfo ?? buildPackageInfo;
-    this._makeWeChat = platform.weChat ?? (() => new NoWeChat());
+    // A browser has no WeChat SDK: the stand-in counts WeChat as not installed and logs each request.
+    this._makeWeChat = platform.weChat ?? (() => new NoWeChat((line) => log.info(line)));
     this._confirmDialog = platform.confirmDialog;
   }
 

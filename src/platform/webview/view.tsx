@@ -19,6 +19,26 @@ function hookLinks(frame: HTMLIFrameElement, controller: WebViewController): voi
   });
 }
 
+/**
+ * Whether the frame shows a browser error page in place of `url`. Only a page of the app's own origin
+ * can be told apart: its document is readable once loaded, and the error page's is not. A frame of
+ * another origin is never readable, so its failures go unseen.
+ */
+function failedSameOriginLoad(frame: HTMLIFrameElement, url: string): boolean {
+  let expected: string;
+  try {
+    expected = new URL(url, window.location.href).origin;
+  } catch {
+    return false;
+  }
+  if (expected !== window.location.origin) return false;
+  try {
+    return frame.contentDocument === null;
+  } catch {
+    return true;
+  }
+}
+
 export const WebViewWidget = observer(function WebViewWidget({
   controller,
   style,
@@ -43,8 +63,12 @@ export const WebViewWidget = observer(function WebViewWidget({
       src={url}
       sandbox={scripts ? "allow-scripts allow-same-origin allow-forms" : "allow-same-origin"}
       onLoad={(e) => {
+        if (failedSameOriginLoad(e.currentTarget, url)) {
+          controller.reportLoadError("the page could not be loaded");
+          return;
+        }
         hookLinks(e.currentTarget, controller);
-        controller.reportProgress(100);
+        controller.reportPageFinished();
       }}
       style={{ border: "none", display: "block", background: controller.backgroundColor.value, ...style }}
     />

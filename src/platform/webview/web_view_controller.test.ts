@@ -32,16 +32,27 @@ describe("WebViewController", () => {
   });
 
   it.each([
-    ["the page's frame and origin", "https://cp.example.com", true, { channel: "app", message: "hi" }, 1],
-    ["another origin", "https://evil.example.net", true, { channel: "app", message: "hi" }, 0],
-    ["another window of the page's origin", "https://cp.example.com", false, { channel: "app", message: "hi" }, 0],
-    ["an unknown channel", "https://cp.example.com", true, { channel: "x", message: "hi" }, 0],
-    ["a malformed message", "https://cp.example.com", true, "app:hi", 0],
-  ])("delivers a channel message from %s: %s time(s)", (_, origin, fromFrame, data, times) => {
+    ["the page's frame and origin", "https://cp.example.com", true, { channel: "app", message: "hi" }, 1, undefined],
+    ["another origin", "https://evil.example.net", true, { channel: "app", message: "hi" }, 0, "another origin"],
+    [
+      "another window of the page's origin",
+      "https://cp.example.com",
+      false,
+      { channel: "app", message: "hi" },
+      0,
+      "another frame",
+    ],
+    ["an unknown channel", "https://cp.example.com", true, { channel: "x", message: "hi" }, 0, undefined],
+    ["a message of no channel's shape", "https://cp.example.com", true, { channel: "app", message: 1 }, 0, "malformed"],
+    ["something not meant for a web view", "https://cp.example.com", true, "app:hi", 0, undefined],
+  ])("delivers a channel message from %s: %s time(s)", (_, origin, fromFrame, data, times, refusal) => {
     const { c, onMessage } = page();
+    const refused = vi.fn();
+    c.setOnMessageRefused(refused);
     c.receiveMessage(origin, data, fromFrame);
     expect(onMessage).toHaveBeenCalledTimes(times);
     if (times > 0) expect(onMessage).toHaveBeenCalledWith({ message: "hi" });
+    expect(refused.mock.calls).toEqual(refusal ? [[{ reason: refusal, origin }]] : []);
   });
 
   it("takes a page's navigation request through the filter, only from its origin", () => {

@@ -24,6 +24,16 @@ export interface NavigationDelegate {
   readonly onNavigationRequest?: (url: string) => NavigationDecision;
   /** Load progress, a whole number from 0 to 100. */
   readonly onProgress?: (progress: number) => void;
+  /** The page at `url` has finished loading. */
+  readonly onPageFinished?: (url: string) => void;
+  /** The page at `url` could not be loaded. */
+  readonly onWebResourceError?: (url: string, description: string) => void;
+}
+
+/** Why a message from the frame was not delivered. */
+export interface RefusedMessage {
+  readonly reason: "another frame" | "another origin" | "scripts disabled" | "malformed";
+  readonly origin: string;
 }
 
 export interface JavaScriptMessage {
@@ -37,6 +47,7 @@ export class WebViewController {
   readonly backgroundColor = new Rx("transparent");
   readonly javaScriptMode = new Rx(JavaScriptMode.disabled);
   private _delegate: NavigationDelegate = {};
+  private _onRefused: ((refused: RefusedMessage) => void) | undefined;
   private readonly _channels = new Map<string, (m: JavaScriptMessage) => void>();
   private _lastProgress = -1;
 
@@ -52,6 +63,12 @@ export class WebViewController {
 
   setNavigationDelegate(delegate: NavigationDelegate): this {
     this._delegate = delegate;
+    return this;
+  }
+
+  /** Told of every message from the frame that is dropped, so that the owner can log it. */
+  setOnMessageRefused(fn: ((refused: RefusedMessage) => void) | undefined): this {
+    this._onRefused = fn;
     return this;
   }
 
@@ -83,6 +100,17 @@ export class WebViewController {
     this._delegate.onProgress?.(p);
   }
 
+  /** From the frame: the current page has loaded. */
+  reportPageFinished(): void {
+    this.reportProgress(100);
+    this._delegate.onPageFinished?.(this.url.value);
+  }
+
+  /** From the frame: the current page could not be loaded. */
+  reportLoadError(description: string): void {
+    this._delegate.onWebResourceError?.(this.url.value, description);
+  }
+
   /** The origin the page's messages must come from; undefined for an address without one. */
   get pageOrigin(): string | undefined {
     try {
@@ -98,15 +126,39 @@ export class WebViewController {
    * `fromFrame` tells whether its source is the frame's own window.
    */
   receiveMessage(origin: string, data: unknown, fromFrame: boolean): void {
-    if (!fromFrame || this.javaScriptMode.value !== JavaScriptMode.unrestricted) return;
-    if (origin !== this.pageOrigin || typeof data !== "object" || data === null) return;
+    if (!this._isOurs(data)) return;
+    const refused = this._refusal(origin, fromFrame);
+    if (refused) {
+      this._onRefused?.({ reason: refused, origin });
+      return;
+    }
     const { channel, message, navigate } = data as Record<string, unknown>;
     if (typeof navigate === "string") {
       this.requestNavigation(navigate);
       return;
     }
-    if (typeof channel !== "string" || typeof message !== "string") return;
+    if (typeof channel !== "string" || typeof message !== "string") {
+      this._onRefused?.({ reason: "malformed", origin });
+      return;
+    }
     // A message for a channel that nobody added is dropped.
     this._channels.get(channel)?.({ message });
+  }
+
+  private _refusal(origin: string, fromFrame: boolean): RefusedMessage["reason"] | undefined {
+    if (!fromFrame) return "another frame";
+    if (origin !== this.pageOrigin) return "another origin";
+    if (this.javaScriptMode.value !== JavaScriptMode.unrestricted) return "scripts disabled";
+    return undefined;
+  }
+
+  /**
+   * Whether `data` is meant for a web view at all: the window hears every message posted to it (the
+   * app's own workers and other frames too), and only those shaped as ours are worth a refusal.
+   */
+  private _isOurs(data: unknown): boolean {
+    if (typeof data !== "object" || data === null) return false;
+    const d = data as Record<string, unknown>;
+    return "navigate" in d || "channel" in d;
   }
 }
