@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav, type Page } from "../../../../platform/nav";
-import type { HomeFullscreenWebView } from "../../ingame/dialog/dialog_finish_web";
+import type { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../../login/login_view";
 import { personalPageLinks, setPersonalPageLinks } from "./home_personal_links";
 import { type ProfileServer, profileServer } from "./profile_test_kit";
@@ -32,16 +32,18 @@ const routes = () => Nav.routes.map((r) => r.name);
 
 describe("personal page links", () => {
   it("opens a data page full screen, going back allowed, with the token only when asked", async () => {
-    s.t.app.userProfile.token = "tok";
     const pushed = vi.spyOn(Nav, "to");
-    const address = () => (pushed.mock.lastCall![0] as HomeFullscreenWebView).address;
+    const page = () => {
+      const p = pushed.mock.lastCall![0] as HomeFullscreenWebView;
+      return [p.url, p.canPop, p.addToken];
+    };
     void personalPageLinks().toFullscreenWebView("https://web.example/card/#/pages/app/info/personalInfo", true);
     expect(routes()).toEqual(["/home", "/HomePersonalView", "/HomeFullscreenWebView"]);
-    expect(address()).toBe("https://web.example/card/#/pages/app/info/personalInfo?token=tok");
+    expect(page()).toEqual(["https://web.example/card/#/pages/app/info/personalInfo", true, true]);
     await Nav.handleBack();
     expect(routes()).toEqual(["/home", "/HomePersonalView"]);
     void personalPageLinks().toFullscreenWebView("https://web.example/x", false);
-    expect(address()).toBe("https://web.example/x");
+    expect(page()).toEqual(["https://web.example/x", true, false]);
   });
 
   it("after a sign-out opens the login page, whose back goes home", async () => {

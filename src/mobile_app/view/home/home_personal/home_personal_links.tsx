@@ -4,7 +4,7 @@
  */
 import { Nav } from "../../../../platform/nav";
 import * as log from "../../../logger";
-import { HomeFullscreenWebView } from "../../ingame/dialog/dialog_finish_web";
+import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../../login/login_view";
 import type { PersonalPageLinks } from "./home_personal_controller";
 
@@ -19,10 +19,7 @@ const defaults: PersonalPageLinks = {
   toGameSettingsView: notYet("GameSettingsView"),
   toPrivacySettingsView: notYet("PrivacySettingsView"),
   toContactUsView: notYet("ContactUsView"),
-  toFullscreenWebView: (address, addToken) => {
-    const page = new HomeFullscreenWebView(address, true, addToken);
-    return Nav.to(page, { backGuard: () => page.canPop });
-  },
+  toFullscreenWebView: (address, addToken) => Nav.to(new HomeFullscreenWebView(address, true, addToken)),
   toLogin: (toHome) => new LoginView({ onSuccess: toHome, onBack: toHome }).push(),
 };
 

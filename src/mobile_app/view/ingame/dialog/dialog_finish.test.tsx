@@ -12,9 +12,9 @@ import { GameDataSchema } from "../../../generated/app/v1/game_pb";
 import { AnswerHistorySchema, GameDetailReplySchema } from "../../../generated/app/v1/history_pb";
 import { ActivityId } from "../../../model/activity_id";
 import { App } from "../../../service/app";
+import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { dialogFinishResult, type FinishEnv } from "./dialog_finish";
 import type { FinishGame } from "./dialog_finish_state";
-import { HomeFullscreenWebView, openFullscreenWebView } from "./dialog_finish_web";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -139,10 +139,11 @@ describe("dialogFinishResult: finish page", () => {
     expect(Nav.isDialogOpen).toBe(false);
   });
 
-  it("the full-screen page replaces every route and refuses the back gesture", async () => {
+  it("the full-screen page replaces every route and, once loaded, refuses the back gesture", async () => {
     await act(async () => {
-      void openFullscreenWebView(new HomeFullscreenWebView("https://e.example/end?token=a", false, false));
+      void Nav.offAll(new HomeFullscreenWebView("https://e.example/end?token=a", false, false));
     });
+    await act(async () => host.querySelector("iframe")?.dispatchEvent(new Event("load")));
     await act(async () => Nav.handleBack());
     expect(routeNames()).toEqual(["/HomeFullscreenWebView"]);
     expect(host.querySelector("iframe")?.getAttribute("src")).toBe("https://e.example/end?token=a");

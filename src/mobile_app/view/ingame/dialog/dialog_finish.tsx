@@ -11,6 +11,7 @@ import { App } from "../../../service/app";
 import type { SoundSwitch } from "../../../service/audio_player";
 import { cssColor } from "../../../styles/theme";
 import { AppWebUri } from "../../../util/web_uri";
+import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { dialogButton, dialogTitle } from "./dialog_base";
 import {
   type DialogBase,
@@ -24,7 +25,6 @@ import {
   goHome,
   type Status,
 } from "./dialog_finish_state";
-import { HomeFullscreenWebView, openFullscreenWebView } from "./dialog_finish_web";
 
 export interface DialogDefaultProps extends DialogBase {
   readonly duration: Duration;
@@ -100,7 +100,7 @@ export interface FinishEnv {
 
 const appEnv: FinishEnv = {
   token: () => Services.find(ApiService).token,
-  openPage: (address) => void openFullscreenWebView(new HomeFullscreenWebView(address, false, false)),
+  openPage: (address) => void Nav.offAll(new HomeFullscreenWebView(address, false, false)),
 };
 
 /** Shows the result of a closed, settled game: the event's finish page when it has one, else the result card. */
