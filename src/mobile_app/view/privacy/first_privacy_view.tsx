@@ -2,8 +2,11 @@ import type { CSSProperties } from "react";
 import { Nav, type Page, type Route } from "../../../platform/nav";
 import { Completer, unawaited } from "../../../platform/reactive";
 import { appThemeData, cssColor } from "../../styles/theme";
+import { productWebUrl } from "../../util/web_host";
+import { WebView } from "../web_view";
+import { exitApp } from "./app_closed_view";
 
-/** The product's documents; the app's own host serves them. */
+/** The product's documents, on its web host. */
 export const AGREEMENT_PATH = "/doc/ot_agreement.html";
 export const PRIVACY_PATH = "/doc/privacy.html";
 
@@ -17,47 +20,6 @@ const BODY =
   "3.上传头像需要使用您的图片、相机权限。\n" +
   "4.我们尊重您的选择权，您可以访问、修改、删除您的个人信息并管理您的授权，我们也为您提供注销渠道。\n" +
   "5.为协助用户开启定位和蓝牙服务，我们可能会读取软件安装列表。";
-
-/** One document in a page of its own, with a back arrow. */
-export class DocWebView implements Page {
-  static readonly routeName = "/WebView";
-
-  constructor(readonly url: string) {}
-
-  render() {
-    return (
-      <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}>
-        <div style={{ height: 48, display: "flex", alignItems: "center" }}>
-          <button
-            type="button"
-            aria-label="返回"
-            style={{ width: 48, height: 48, border: "none", background: "none", fontSize: 22 }}
-            onClick={() => Nav.back()}
-          >
-            ‹
-          </button>
-        </div>
-        <iframe title="doc" src={this.url} style={{ flex: 1, border: "none", background: "transparent" }} />
-      </div>
-    );
-  }
-}
-
-/** What a browser tab shows once the user has refused: the app has ended. */
-class AppClosedView implements Page {
-  static readonly routeName = "/AppClosedView";
-
-  render() {
-    return (
-      <div
-        data-testid="app-closed"
-        style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center", color: "#888" }}
-      >
-        应用已退出
-      </div>
-    );
-  }
-}
 
 /**
  * The first-run consent page. `push` resolves only when the user agrees; refusing ends the app:
@@ -89,7 +51,7 @@ export class FirstPrivacyView implements Page {
   }
 
   refuse(): void {
-    unawaited(Nav.offAll(new AppClosedView()), "app closed");
+    exitApp();
   }
 
   render() {
@@ -107,7 +69,7 @@ const link: CSSProperties = {
 };
 
 function FirstPrivacyBody({ page }: { page: FirstPrivacyView }) {
-  const open = (path: string) => unawaited(Nav.to(new DocWebView(path)), "doc page");
+  const open = (path: string) => unawaited(WebView.to(productWebUrl(path)), "doc page");
   return (
     <div
       style={{

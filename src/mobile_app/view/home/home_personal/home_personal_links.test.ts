@@ -57,6 +57,14 @@ describe("personal page links", () => {
     expect(routes()).toEqual(["/home"]);
   });
 
+  it.each([
+    ["toPrivacySettingsView", "/PrivacySettingsView"],
+    ["toContactUsView", "/ContactUsView"],
+  ] as const)("%s opens %s above the personal page", async (link, route) => {
+    void personalPageLinks()[link]();
+    expect(routes()).toEqual(["/home", "/HomePersonalView", route]);
+  });
+
   it("logs a page that is not wired yet and stays; a page set in its place is used", async () => {
     await personalPageLinks().toGuardianView();
     expect(s.log.text()).toContain("GuardianView 尚未接入");

@@ -6,6 +6,8 @@ import { Nav } from "../../../../platform/nav";
 import * as log from "../../../logger";
 import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../../login/login_view";
+import { ContactUsView } from "../../privacy/contact_us_view";
+import { PrivacySettingsView } from "../../privacy/privacy_settings_view";
 import type { PersonalPageLinks } from "./home_personal_controller";
 
 const notYet = (page: string) => async () => {
@@ -17,8 +19,8 @@ const defaults: PersonalPageLinks = {
   toGuardianView: notYet("GuardianView"),
   toUnderGuardianView: notYet("UnderGuardianView"),
   toGameSettingsView: notYet("GameSettingsView"),
-  toPrivacySettingsView: notYet("PrivacySettingsView"),
-  toContactUsView: notYet("ContactUsView"),
+  toPrivacySettingsView: () => Nav.to(new PrivacySettingsView()),
+  toContactUsView: () => Nav.to(new ContactUsView()),
   toFullscreenWebView: (address, addToken) => Nav.to(new HomeFullscreenWebView(address, true, addToken)),
   toLogin: (toHome) => new LoginView({ onSuccess: toHome, onBack: toHome }).push(),
 };

@@ -5,11 +5,11 @@ import { Nav, type Page } from "../../../../platform/nav";
 import { unawaited } from "../../../../platform/reactive";
 import { wp } from "../../../screen";
 import { cssColor } from "../../../styles/theme";
+import { productWebHost } from "../../../util/web_host";
 import { confirmWithAppDialog } from "../../../widget/app_dialog";
 import { AppNetImage } from "../../../widget/app_net_image";
 import { CircleHead } from "../../../widget/circle_head";
 import { HeadPickerView } from "../../head_picker/head_picker_view";
-import { InfoWebHost } from "../../ingame/info_view_pages";
 import {
   HomePersonalController,
   type PersonalEntry,
@@ -44,7 +44,7 @@ const dialogs: PersonalPageDialogs = {
 export class HomePersonalView implements Page {
   static readonly routeName = "/HomePersonalView";
 
-  readonly controller = new HomePersonalController(personalPageLinks(), dialogs, InfoWebHost);
+  readonly controller = new HomePersonalController(personalPageLinks(), dialogs, productWebHost());
 
   /** Pushes the page; completes when it has closed. */
   static to(): Promise<unknown> {
