@@ -17,6 +17,8 @@ export interface BehaviourOptions {
   /** Apps below this version are told to update. */
   minAppVersion: string;
   latestAppVersion: string;
+  /** The latest version's release notes. */
+  latestAppMemo: string;
 }
 
 export const defaultBehaviour: BehaviourOptions = {
@@ -24,6 +26,7 @@ export const defaultBehaviour: BehaviourOptions = {
   smsValidMinutes: 5,
   minAppVersion: "0.0.0",
   latestAppVersion: "1.0.0",
+  latestAppMemo: "1. 新增比赛结束页面\n2. 修复已知问题，提升稳定性",
 };
 
 export interface UploadRecord {

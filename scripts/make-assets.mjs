@@ -838,7 +838,124 @@ function loadingFrames() {
   return frames;
 }
 
+/** The compass mark of the logo: a ring and a needle pointing north (orange) and south. */
+function compassMark(c, cx, cy, r, colour, width) {
+  c.fill(ring(cx, cy, r, width), colour);
+  const n = r * 0.75;
+  c.fill(
+    polygon([
+      [cx, cy - n],
+      [cx + n * 0.32, cy],
+      [cx, cy - n * 0.2],
+      [cx - n * 0.32, cy],
+    ]),
+    ORANGE,
+  );
+  c.fill(
+    polygon([
+      [cx, cy + n],
+      [cx + n * 0.32, cy],
+      [cx, cy + n * 0.2],
+      [cx - n * 0.32, cy],
+    ]),
+    colour,
+  );
+}
+
+/** The logo for light grounds, 152 x 46: the compass mark and the name in dark strokes. */
+function logoDark() {
+  const c = new Canvas(152, 46);
+  compassMark(c, 22, 23, 18, DARK, 3.5);
+  const w = 3.5;
+  const word = union(
+    ring(62, 23, 10, w),
+    line(
+      [
+        [66, 28],
+        [73, 35],
+      ],
+      w,
+    ),
+    line(
+      [
+        [81, 17],
+        [81, 27],
+        [83, 31],
+        [87, 32],
+        [91, 30],
+        [93, 26],
+      ],
+      w,
+    ),
+    line(
+      [
+        [93, 17],
+        [93, 32],
+      ],
+      w,
+    ),
+    line(
+      [
+        [101, 18],
+        [101, 32],
+      ],
+      w,
+    ),
+    circle(101, 12, 2.2),
+    line(
+      [
+        [109, 18],
+        [109, 32],
+      ],
+      w,
+    ),
+    line(
+      [
+        [109, 24],
+        [112, 19.5],
+        [117, 18],
+      ],
+      w,
+    ),
+    line(
+      [
+        [123, 18],
+        [123, 32],
+      ],
+      w,
+    ),
+    line(
+      [
+        [123, 24],
+        [126, 19.5],
+        [131, 18],
+      ],
+      w,
+    ),
+    ring(140, 25.5, 6.2, w),
+    line(
+      [
+        [146.2, 18],
+        [146.2, 32],
+      ],
+      w,
+    ),
+  );
+  c.fill(word, DARK);
+  return c;
+}
+
+/** The app's icon, 102 x 102: the white compass mark on a rounded amber square. */
+function logoRoundRect() {
+  const c = new Canvas(102, 102);
+  c.fill(roundRect(0, 0, 102, 102, 22), AMBER);
+  compassMark(c, 51, 51, 32, WHITE, 6);
+  return c;
+}
+
 const PICTURES = {
+  ic_logo_dark: logoDark,
+  ic_logo_rrect: logoRoundRect,
   btn_brightness_no_map: () => button(sun),
   btn_exit_no_map: () => button(exitGlyph),
   btn_info_no_map: () => button(infoGlyph),

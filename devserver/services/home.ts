@@ -28,11 +28,11 @@ export function homeService(ctx: DevContext): Impl {
     },
     getUpdateVersion(req) {
       if (req.vCode.trim() === "") throw invalid("版本号为空");
-      const { minAppVersion, latestAppVersion } = ctx.behaviour;
+      const { minAppVersion, latestAppVersion, latestAppMemo } = ctx.behaviour;
       return {
         needUpdate: compareVersions(req.vCode, minAppVersion) < 0,
         vCode: latestAppVersion,
-        vMemo: "",
+        vMemo: latestAppMemo,
         vUrl: "",
       };
     },
