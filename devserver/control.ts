@@ -67,6 +67,11 @@ export class TestControl {
     this.event(eventId).raceFinishMs = atMs ?? undefined;
   }
 
+  /** The address of an event's finish page; "" for the built-in result card. */
+  setFinishPage(eventId: number, url: string): void {
+    this.event(eventId).gameFinishPicUrl = url;
+  }
+
   private event(eventId: number) {
     const e = this.ctx.store.event(eventId);
     if (!e) throw new RangeError(`no event ${eventId}`);

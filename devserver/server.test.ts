@@ -53,6 +53,7 @@ describe("web listener", () => {
     "/info/contact.html",
     "/card/#/pages/app/info/personalInfo",
     "/card/#/pages/app/info/thirdPartyInfo",
+    "/finish/?status=ok",
   ])("serves our page %s", async (page) => {
     const res = await fetch(server.webUrl + page);
     expect(res.status).toBe(200);
