@@ -1,16 +1,13 @@
 /** The help page's two web pages, prepared and loading as soon as the view is made. */
 import { JavaScriptMode, NavigationDecision, WebViewController } from "../../../platform/webview/web_view_controller";
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
-/** The product's web host that serves the help and legend pages. */
-export const InfoWebHost = env.VITE_WEB_HOST || "https://app.norvik.app";
+import { productWebHost } from "../../util/web_host";
 
 export const HELP_PATH = "/info/info.html";
 export const LEGEND_PATH = "/info/cutline.html";
 
 /** A page controller with scripts on, a clear background and every navigation allowed. */
-export function infoPageController(path: string, host: string = InfoWebHost): WebViewController {
+export function infoPageController(path: string, host: string = productWebHost()): WebViewController {
   return new WebViewController()
     .setJavaScriptMode(JavaScriptMode.unrestricted)
     .setBackgroundColor("transparent")
@@ -23,7 +20,7 @@ export class InfoViewPages {
   readonly wc: WebViewController;
   readonly wc2: WebViewController;
 
-  constructor(host: string = InfoWebHost) {
+  constructor(host: string = productWebHost()) {
     this.wc = infoPageController(HELP_PATH, host);
     this.wc2 = infoPageController(LEGEND_PATH, host);
   }

@@ -130,10 +130,10 @@ describe("dialogFinishResult: finish page", () => {
     pages.length = 0;
   });
 
-  it("opens the event's page with the result in its query", async () => {
+  it("opens the event's page with the result in its query, without the token on another site", async () => {
     await act(async () => dialogFinishResult(game("https://e.example/end?x=1", false, false), env));
     expect(pages).toEqual([
-      "https://e.example/end?x=1&token=t0k&id=42&matchType=1&duration=59&distance=1001&cal=123456" +
+      "https://e.example/end?x=1&id=42&matchType=1&duration=59&distance=1001&cal=123456" +
         "&name=%E6%9D%8E%20%E9%9B%B7&status=fail&accuracy=75&syscount=8",
     ]);
     expect(Nav.isDialogOpen).toBe(false);

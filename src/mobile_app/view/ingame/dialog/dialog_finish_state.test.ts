@@ -7,6 +7,7 @@ import { GameDataSchema } from "../../../generated/app/v1/game_pb";
 import { AnswerHistorySchema, GameDetailReplySchema } from "../../../generated/app/v1/history_pb";
 import { ActivityId } from "../../../model/activity_id";
 import { AudioPlayer } from "../../../service/audio_player";
+import { WebHosts } from "../../../util/web_host";
 import {
   DialogState,
   type FinishGame,
@@ -55,7 +56,7 @@ describe("finish page query and figures", () => {
   });
 
   it("sends whole seconds and metres and the server's calories, in order", () => {
-    const r = finishResult(g);
+    const r = { ...finishResult(g), finishPage: `${WebHosts.production}/finish` };
     expect(Object.entries(finishPageParams(r, g.gameState.eventId, "tok"))).toEqual([
       ["token", "tok"],
       ["id", "9007199254740993"],
@@ -68,7 +69,11 @@ describe("finish page query and figures", () => {
       ["accuracy", "80"],
       ["syscount", "12"],
     ]);
-    expect(r.finishPage).toBe("https://e/finish");
+    expect(finishResult(g).finishPage).toBe("https://e/finish");
+  });
+
+  it("sends the token only to a page on the product's own hosts", () => {
+    expect(finishPageParams(finishResult(g), g.gameState.eventId, "tok")).not.toHaveProperty("token");
   });
 
   it("sends no token when signed out", () => {

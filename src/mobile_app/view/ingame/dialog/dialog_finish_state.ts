@@ -9,6 +9,7 @@ import type { GameDetailReply } from "../../../generated/app/v1/history_pb";
 import * as log from "../../../logger";
 import type { ActivityId } from "../../../model/activity_id";
 import { AudioPlayer, type SoundSwitch } from "../../../service/audio_player";
+import { isProductWebUrl } from "../../../util/web_host";
 import { PbDurationExtension } from "../../../utils";
 
 /** Ordered; the member name is the finish page's "status". */
@@ -69,14 +70,17 @@ export function finishResult(game: FinishGame): FinishResult {
   };
 }
 
-/** The finish page's query, in the page's order; no "token" when signed out. */
+/**
+ * The finish page's query, in the page's order; "token" only when signed in and the page lies on one
+ * of the product's own web hosts (the event names the page, so it may be any site).
+ */
 export function finishPageParams(
   r: FinishResult,
   eventId: ActivityId,
   token: string | undefined,
 ): Record<string, string | undefined> {
   const params: Record<string, string | undefined> = {};
-  if (token !== undefined) params.token = token;
+  if (token !== undefined && isProductWebUrl(r.finishPage)) params.token = token;
   params.id = eventId.id.toString();
   params.matchType = eventId.matchType.toString();
   params.duration = Math.trunc(r.duration.inMicroseconds / 1_000_000).toString();
