@@ -1,3 +1,6 @@
+import { setBarcodeScannerFactory } from "../../src/platform/camera/barcode_scanner";
+import type { CameraSource } from "../../src/platform/camera/camera_source";
+import { WebBarcodeScanner } from "../../src/platform/camera/web_barcode_scanner";
 import { type AppLifecycle, setAppLifecycle } from "../../src/platform/lifecycle";
 import { type LocationSettings, setLocationSettings } from "../../src/platform/location_settings";
 import { type NfcReader, setNfcReader } from "../../src/platform/nfc";
@@ -15,6 +18,8 @@ export interface DeviceParts {
   readonly locationSettings: LocationSettings;
   readonly nfc: NfcReader;
   readonly steps: StepCounter;
+  /** The camera the barcode scanner reads. */
+  readonly camera: CameraSource;
 }
 
 export function wireDeviceParts(parts: DeviceParts | undefined): void {
@@ -25,4 +30,6 @@ export function wireDeviceParts(parts: DeviceParts | undefined): void {
   setLocationSettings(parts?.locationSettings);
   setNfcReader(parts?.nfc);
   setStepCounter(parts?.steps);
+  const camera = parts?.camera;
+  setBarcodeScannerFactory(camera && ((options) => new WebBarcodeScanner(options, camera)));
 }

@@ -1,3 +1,4 @@
+import { UserMediaCameraSource } from "../../../src/platform/camera/camera_source";
 import { type ChannelRegistry, channelRegistry } from "../../../src/platform/channels";
 import { BrowserAppLifecycle } from "../../../src/platform/lifecycle/browser";
 import { BrowserLocationSettings } from "../../../src/platform/location_settings/browser";
@@ -46,6 +47,8 @@ export class BrowserDevice {
     if (nfc !== sim.nfc) this.real.push("nfc");
     if (vibrator !== sim.vibrator) this.real.push("vibration");
     if (wakeLock !== sim.wakeLock) this.real.push("wake lock");
+    const camera = UserMediaCameraSource.isSupported() ? new UserMediaCameraSource() : sim.camera;
+    if (camera !== sim.camera) this.real.push("camera");
     wireDeviceParts({
       permissions: new BrowserPermissions(),
       vibrator,
@@ -55,6 +58,7 @@ export class BrowserDevice {
       locationSettings: new BrowserLocationSettings(() => sim.lifecycle.resume()),
       nfc,
       steps: sim.steps,
+      camera,
     });
     return this;
   }

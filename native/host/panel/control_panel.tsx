@@ -5,6 +5,7 @@ import { unawaited } from "../../../src/platform/reactive";
 import { Sensor } from "../../../src/sensor/sensor";
 import type { LatLon } from "../simulated/geo";
 import type { SimulatedDevice } from "../simulated/simulated_device";
+import { CameraSection } from "./camera_section";
 import { PlaneMap } from "./plane_map";
 
 const BAND_ADDRESS = "C0:FF:EE:00:00:01";
@@ -171,6 +172,9 @@ export const ControlPanel = observer(function ControlPanel({ device }: { device:
           </button>
           <span>{tagNote}</span>
         </div>
+      </Section>
+      <Section title="相机">
+        <CameraSection camera={device.camera} />
       </Section>
       <Section title="心率带">
         <div style={row}>

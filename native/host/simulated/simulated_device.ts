@@ -10,6 +10,7 @@ import { FakeWakeLock } from "../../../src/platform/wake_lock/fake";
 import { type AppHostInfo, installAppApi } from "../app_api";
 import { type DeviceParts, wireDeviceParts } from "../platform_slots";
 import { SimulatedBands } from "./bands";
+import { SimulatedCamera } from "./camera";
 import type { LatLon } from "./geo";
 import { SimulatedLocation } from "./location";
 import { SimulatedOrientation } from "./orientation";
@@ -43,6 +44,7 @@ export class SimulatedDevice implements DeviceParts {
   readonly wakeLock = new FakeWakeLock();
   readonly lifecycle = new FakeAppLifecycle();
   readonly nfc = new FakeNfcReader();
+  readonly camera = new SimulatedCamera();
   readonly steps: FakeStepCounter;
   readonly locationSettings: FakeLocationSettings;
   /** True from opening the location settings page until `returnFromSettings`. */
@@ -91,6 +93,7 @@ export class SimulatedDevice implements DeviceParts {
     this.orientation.dispose();
     this.bands.dispose();
     this.update.dispose();
+    this.camera.dispose();
   }
 
   private _walked(metres: number): void {
