@@ -115,12 +115,15 @@ describe("SportWearService", () => {
     expect(service.isScanning).toBe(false);
   });
 
-  it("disconnects only a connected band", async () => {
+  it("holds the chosen band's address until a disconnect, and disconnects only a connected band", async () => {
+    const profile = t.app.userProfile;
     await service.disconnect();
     await service.connect(band("AA:01", "HR-Alpha"));
+    expect([profile.bandAddress, service.isConnectRequested]).toEqual(["AA:01", true]);
     fake.connected.add([band("AA:01", "HR-Alpha")]);
     await service.disconnect();
     expect(fake.calls).toEqual(["connect AA:01", "disconnect AA:01"]);
+    expect(profile.bandAddress).toBeNull();
   });
 
   it("asks the needed permissions in order and stops at the first refusal", async () => {

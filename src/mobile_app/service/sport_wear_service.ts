@@ -3,6 +3,7 @@ import { HeartRateMeasurement, Peripherals, type SportWear } from "../../periphe
 import { IService, Rx, RxList, Services, type StreamSubscription, unawaited } from "../../platform/reactive";
 import * as log from "../logger";
 import { ApiService } from "./api/api_service";
+import { App } from "./app";
 
 /** Differs from every real band name, so that the first report always goes out. */
 const NO_REPORT_YET = "-------------------------";
@@ -14,6 +15,8 @@ export class SportWearService extends IService {
   /** The band name last reported to the server. */
   lastBandName = NO_REPORT_YET;
   isScanning = false;
+  /** Set by the first `connect` of the run. */
+  isConnectRequested = false;
   /** The connected band: the first one with an address in the plug-in's latest list. */
   readonly sportWear = new Rx<SportWear | null>(null);
   /** Every band the scan has seen, one per address. */
@@ -64,13 +67,20 @@ export class SportWearService extends IService {
     this.isScanning = false;
   }
 
-  /** The band shows up in `sportWear` once the plug-in reports the connection. */
+  /**
+   * Keeps the band's address in the profile and asks the plug-in to connect; completes when the
+   * plug-in has taken the request. The band shows up in `sportWear` once the plug-in reports it.
+   */
   async connect(sportWear: SportWear): Promise<void> {
     log.info("命令连接心率带:" + sportWear.name);
+    this.isConnectRequested = true;
+    Services.find(App).userProfile.bandAddress = sportWear.address;
     await this._peripherals.connect(sportWear);
   }
 
+  /** Clears the held address and disconnects the connected band, if any. */
   async disconnect(): Promise<void> {
+    Services.find(App).userProfile.bandAddress = null;
     const band = this.sportWear.value;
     if (band) await this._peripherals.disconnect(band);
   }

@@ -45,6 +45,8 @@ export class UserProfile {
   /** Filled by the profile refresh from the server; memory only. */
   readonly nickName = new Rx<string>("");
   readonly headImage = new Rx<NetImage>(NetImage.empty);
+  /** The address of the band the user chose to connect, none after a disconnect; memory only. */
+  bandAddress: string | null = null;
 
   readonly brightestScreen: GameSettingsValue<boolean>;
   readonly isPace: GameSettingsValue<boolean>;

@@ -10,6 +10,8 @@ export interface SnackbarOptions {
   position?: SnackbarPosition;
   /** CSS background colour; a dark grey by default. */
   background?: string;
+  /** A close button at its end; none by default. */
+  showCloseIcon?: boolean;
 }
 
 export const defaultSnackbarDuration = Duration.seconds(3);
@@ -28,6 +30,7 @@ export class Snackbar {
     readonly duration: Duration,
     readonly position: SnackbarPosition,
     readonly background: string | undefined,
+    readonly showCloseIcon = false,
   ) {}
 
   /** Completes when the snackbar is gone: timed out, closed, or dropped from the queue. */
@@ -72,6 +75,7 @@ export class Snackbars {
       options.duration ?? defaultSnackbarDuration,
       options.position ?? "top",
       options.background,
+      options.showCloseIcon ?? false,
     );
     this._queue.push(s);
     if (!this.isOpen) this._next();

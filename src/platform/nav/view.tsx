@@ -113,10 +113,33 @@ function SnackbarView({ snackbar: s }: { snackbar: Snackbar }) {
           borderRadius: 8,
           padding: "12px 16px",
           boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
+          position: "relative",
+          paddingRight: s.showCloseIcon ? 44 : 16,
         }}
       >
         {s.title ? <div style={{ fontWeight: 600, fontSize: 16, marginBottom: 4 }}>{s.title}</div> : null}
         <div style={{ fontSize: 14 }}>{s.message}</div>
+        {s.showCloseIcon ? (
+          <button
+            type="button"
+            aria-label="关闭"
+            onClick={() => s.close()}
+            style={{
+              position: "absolute",
+              top: 0,
+              right: 0,
+              bottom: 0,
+              width: 44,
+              border: "none",
+              background: "none",
+              color: "inherit",
+              fontSize: 20,
+              pointerEvents: "auto",
+            }}
+          >
+            ×
+          </button>
+        ) : null}
       </output>
     </div>
   );
