@@ -781,28 +781,103 @@ function warnRun() {
   return c;
 }
 
-/** The sign-in header: a deep blue field with faint contour lines, as on an orienteering map, 375 x 280. */
-function signInBackground() {
-  const c = new Canvas(375, 280);
+/** A deep blue field of `w` x `h` with faint contour lines ringing two hills, as on an orienteering map. */
+function contourField(w, h, hills) {
+  const c = new Canvas(w, h);
   const top = [0x0b, 0x4f, 0xa8];
   const bottom = [0x2f, 0x8c, 0xe8];
-  c.paint((_x, y) => [...top.map((v, i) => Math.round(v + ((bottom[i] - v) * y) / 280)), 255]);
-  // Two hills, each ringed by wavy contours.
-  const hills = [
-    { cx: 300, cy: 70, rings: 7, gap: 17, phase: 0.4 },
-    { cx: 60, cy: 250, rings: 6, gap: 19, phase: 1.9 },
-  ];
-  for (const h of hills) {
-    for (let k = 1; k <= h.rings; k++) {
-      const r0 = k * h.gap;
+  c.paint((_x, y) => [...top.map((v, i) => Math.round(v + ((bottom[i] - v) * y) / h)), 255]);
+  for (const hill of hills) {
+    for (let k = 1; k <= hill.rings; k++) {
+      const r0 = k * hill.gap;
       const contour = (x, y) => {
-        const a = Math.atan2(y - h.cy, x - h.cx);
-        const r = r0 * (1 + 0.09 * Math.sin(3 * a + h.phase + k * 0.5) + 0.05 * Math.sin(5 * a - k));
-        return Math.abs(Math.hypot(x - h.cx, y - h.cy) - r) - (k % 5 === 0 ? 0.9 : 0.5);
+        const a = Math.atan2(y - hill.cy, x - hill.cx);
+        const r = r0 * (1 + 0.09 * Math.sin(3 * a + hill.phase + k * 0.5) + 0.05 * Math.sin(5 * a - k));
+        return Math.abs(Math.hypot(x - hill.cx, y - hill.cy) - r) - (k % 5 === 0 ? 0.9 : 0.5);
       };
       c.fill(contour, [255, 255, 255, 0x2e]);
     }
   }
+  return c;
+}
+
+/** The sign-in header, 375 x 280. */
+function signInBackground() {
+  return contourField(375, 280, [
+    { cx: 300, cy: 70, rings: 7, gap: 17, phase: 0.4 },
+    { cx: 60, cy: 250, rings: 6, gap: 19, phase: 1.9 },
+  ]);
+}
+
+/** The QR follow-up pages' background above their white panel, 375 x 240. */
+function activityListBackground() {
+  return contourField(375, 240, [
+    { cx: 320, cy: 40, rings: 6, gap: 16, phase: 2.6 },
+    { cx: 40, cy: 200, rings: 5, gap: 18, phase: 0.9 },
+  ]);
+}
+
+/** A QR code glyph in white, 24 x 24: three finder squares and a few modules. */
+function qrCodeWhite() {
+  const c = new Canvas(24, 24);
+  const finder = (x, y) => (px, py) => {
+    const outer = roundRect(x, y, x + 8, y + 8, 1.2)(px, py);
+    const hole = roundRect(x + 1.6, y + 1.6, x + 6.4, y + 6.4, 0.5)(px, py);
+    const eye = roundRect(x + 2.9, y + 2.9, x + 5.1, y + 5.1, 0.3)(px, py);
+    return Math.min(Math.max(outer, -hole), eye);
+  };
+  const modules = [
+    [14, 14],
+    [18, 14],
+    [16, 16],
+    [14, 18],
+    [18, 18],
+    [20, 20],
+    [11, 11],
+  ].map(([x, y]) => roundRect(x, y, x + 2, y + 2, 0.3));
+  c.fill(union(finder(2, 2), finder(14, 2), finder(2, 14), ...modules), WHITE);
+  return c;
+}
+
+/** Another device to sign in on: a tablet with a tick on its screen, 120 x 120. */
+function pad() {
+  const c = new Canvas(120, 120);
+  c.fill(circle(60, 60, 58), [0xd6, 0xe4, 0xf7, 255]);
+  c.fill(roundRect(30, 22, 90, 98, 8), BLUE);
+  c.fill(roundRect(35, 28, 85, 88, 3), WHITE);
+  c.fill(circle(60, 93, 2.2), WHITE);
+  c.fill(
+    line(
+      [
+        [48, 58],
+        [57, 67],
+        [73, 49],
+      ],
+      5,
+    ),
+    GREEN,
+  );
+  return c;
+}
+
+/** A padlock, 16 x 16: orange and shut, or grey with its shackle raised and free on the left. */
+function lock(closed) {
+  const c = new Canvas(16, 16);
+  const cy = closed ? 5.5 : 3.5;
+  const arc = ring(8, cy, 3.5, 1.6);
+  const leg = (x) =>
+    line(
+      [
+        [x, cy],
+        [x, 8],
+      ],
+      1.6,
+    );
+  const legs = closed ? union(leg(4.5), leg(11.5)) : leg(11.5);
+  const colour = closed ? ORANGE : GREY;
+  c.fill((x, y) => (y > cy ? legs(x, y) : arc(x, y)), colour);
+  c.fill(roundRect(2.5, 7.5, 13.5, 15, 1.5), colour);
+  c.fill(circle(8, 11, 1.3), WHITE);
   return c;
 }
 
@@ -986,6 +1061,11 @@ const PICTURES = {
   ic_cp_uncheck: () => control("ring", GREY),
   ic_cp_finish_uncheck: () => control("finish", GREY),
   bk_login: signInBackground,
+  bk_activity_list: activityListBackground,
+  ic_qr_code_white: qrCodeWhite,
+  ic_pad: pad,
+  ic_lock: () => lock(true),
+  ic_lock_open: () => lock(false),
   ic_under_guardian: underGuardianPin,
 };
 

@@ -3,6 +3,7 @@ import { type Binding, Nav, type Page } from "../../../../platform/nav";
 import { Services } from "../../../../platform/reactive";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { GameSettingsView } from "../../game_settings/game_settings_view";
 import { dialogFinishResult } from "../dialog/dialog_finish";
 import { LayerController } from "../layer/layer_controller";
 import { dialogRoutePlanning } from "../route_planning";
@@ -30,15 +31,14 @@ export class GameStdView implements Page {
 
   /**
    * Registers a new `GameStdController` for `instance` as the route's `LayerController`, handing it
-   * the views it opens, and its back. The settings page and the punch record are not built yet: the
-   * controller's defaults log.
+   * the views it opens, and its back. The punch record is not built yet: the controller's default logs.
    */
   static bindings(instance: GameInstanceStd): Binding {
     return (scope) => {
       const controller = new GameStdController(instance, {
         openFinishResult: dialogFinishResult,
         feedback: punchFeedbackViews,
-        screens: { dialogRoutePlanning },
+        screens: { dialogRoutePlanning, toSettings: async () => void (await GameSettingsView.to(true)) },
       });
       scope.put(LayerController, controller);
       scope.addBackGuard(() => controller.onBack());
