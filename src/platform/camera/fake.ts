@@ -38,8 +38,9 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     this._captures.close();
   }
 
-  /** One capture holding these codes (null for a code without text). */
+  /** One capture holding these codes (null for a code without text); a disposed scanner sends nothing. */
   emit(...texts: (string | null)[]): void {
+    if (this.disposed) return;
     this._captures.add({ barcodes: texts.map((rawValue) => ({ rawValue })) });
   }
 }

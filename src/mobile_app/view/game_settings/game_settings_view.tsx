@@ -203,18 +203,31 @@ function DownArrow() {
 /** "手环": the connected band's name or "未连接"; a tap opens the band chooser. */
 const BandRow = observer(function BandRow({ controller }: { controller: GameSettingsController }) {
   return (
-    <button
-      type="button"
-      data-setting-row="手环"
-      onClick={() => unawaited(showSportWearSelectDialog(), "band chooser")}
-      style={{ ...rowStyle, width: "100%", border: "none", borderBottom: rowStyle.borderBottom, textAlign: "left" }}
-    >
-      <span>手环</span>
-      <span style={{ display: "flex", alignItems: "center", gap: 4, color: cssColor(0xff666666) }}>
-        {controller.bandText}
-        <RightArrow />
-      </span>
-    </button>
+    <div style={rowStyle}>
+      <button
+        type="button"
+        data-setting-row="手环"
+        onClick={() => unawaited(showSportWearSelectDialog(), "band chooser")}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          width: "100%",
+          minHeight: 56,
+          padding: 0,
+          border: "none",
+          background: "none",
+          color: TEXT,
+          fontSize: 16,
+        }}
+      >
+        <span>手环</span>
+        <span style={{ display: "flex", alignItems: "center", gap: 4, color: cssColor(0xff666666) }}>
+          {controller.bandText}
+          <RightArrow />
+        </span>
+      </button>
+    </div>
   );
 });
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
 import { Rx, Services } from "../../../../platform/reactive";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
+import { SportWearService } from "../../../service/sport_wear_service";
 import { makeTestApp } from "../../../service/testing/app_test_kit";
+import { GameSettingsController } from "../../game_settings/game_settings_controller";
 import { LayerController } from "../layer/layer_controller";
 import { GameStdController } from "./game_std_controller";
 import { GameStdView } from "./game_std_view";
@@ -42,6 +44,22 @@ describe("GameStdView back", () => {
     await Nav.handleBack();
     expect(instance.gameGiveUp).toHaveBeenCalledOnce();
     expect(Nav.currentRoute).toBe("/GameStdView");
+    t.dispose();
+  });
+});
+
+describe("GameStdView settings", () => {
+  it("opens the settings page in its in-game form, keeping the event's locks", async () => {
+    const t = await makeTestApp();
+    Services.put(SportWearService, new SportWearService());
+    t.app.userProfile.punchRadius.applyRule(true, "5");
+    void GameStdView.toGameStdView({ id: 7n } as unknown as GameInstanceStd);
+
+    void (Services.find(LayerController) as GameStdController).toSettings();
+
+    expect(Nav.currentRoute).toBe("/GameSettingsView");
+    expect(Services.find(GameSettingsController).isInGame).toBe(true);
+    expect(t.app.userProfile.punchRadius.isLock).toBe(true);
     t.dispose();
   });
 });
