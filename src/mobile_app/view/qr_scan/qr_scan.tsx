@@ -4,7 +4,7 @@ import { pickGalleryPicture } from "../../../platform/camera";
 import { newBarcodeScanner } from "../../../platform/camera/barcode_scanner";
 import { Nav, type Page } from "../../../platform/nav";
 import { unawaited } from "../../../platform/reactive";
-import { HomeFullscreenWebView, openFullscreenWebView } from "../ingame/dialog/dialog_finish_web";
+import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { showDialogBand } from "../sport_wear/dialog_band";
 import { toHomeWithMessage } from "./other_screens";
 import { QRScanNextBusinessSignIn, QRScanNextCheck, QRScanNextInputPin } from "./qr_scan_next";
@@ -16,9 +16,10 @@ const followUps: QRScanFollowUps = {
   check: (info) => QRScanNextCheck.to(info),
   businessSignIn: (info) => QRScanNextBusinessSignIn.to(info),
   inputPin: () => QRScanNextInputPin.to(),
-  pickGalleryPicture,
+  // No size limit: the picture is decoded as it is.
+  pickGalleryPicture: () => pickGalleryPicture(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY),
   homeWithMessage: toHomeWithMessage,
-  fullscreenWeb: (url) => unawaited(openFullscreenWebView(new HomeFullscreenWebView(url, false, false)), "web page"),
+  fullscreenWeb: (url) => unawaited(Nav.offAll(new HomeFullscreenWebView(url, false, false)), "web page"),
 };
 
 export class QRScan implements Page {

@@ -4,10 +4,12 @@
  */
 import { Nav } from "../../../../platform/nav";
 import * as log from "../../../logger";
+import { GameSettingsView } from "../../game_settings/game_settings_view";
 import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../../login/login_view";
 import { ContactUsView } from "../../privacy/contact_us_view";
 import { PrivacySettingsView } from "../../privacy/privacy_settings_view";
+import { showSportWearSelectDialog } from "../../sport_wear/sport_wear_select_view";
 import type { PersonalPageLinks } from "./home_personal_controller";
 
 const notYet = (page: string) => async () => {
@@ -15,10 +17,11 @@ const notYet = (page: string) => async () => {
 };
 
 const defaults: PersonalPageLinks = {
-  showSportWearSelectDialog: notYet("showSportWearSelectDialog"),
+  showSportWearSelectDialog,
   toGuardianView: notYet("GuardianView"),
   toUnderGuardianView: notYet("UnderGuardianView"),
-  toGameSettingsView: notYet("GameSettingsView"),
+  // "高级设置": the settings outside a game.
+  toGameSettingsView: () => GameSettingsView.to(false),
   toPrivacySettingsView: () => Nav.to(new PrivacySettingsView()),
   toContactUsView: () => Nav.to(new ContactUsView()),
   toFullscreenWebView: (address, addToken) => Nav.to(new HomeFullscreenWebView(address, true, addToken)),
