@@ -23,7 +23,7 @@ const CHECK_IN = JSON.stringify({
   MatchName: "湖滨公园体验赛",
   MatchBt: "2024-05-01",
 });
-/** The panel's band: "SIM HR" at the address the panel drives. */
+/** The panel's band: "CL SIM HR" at the address the panel drives. */
 const PANEL_BAND = "C0:FF:EE:00:00:01";
 
 let browser: Browser;

@@ -183,7 +183,12 @@ export const ControlPanel = observer(function ControlPanel({ device }: { device:
               type="checkbox"
               checked={band?.on ?? false}
               onChange={(e) =>
-                device.bands.putBand({ address: BAND_ADDRESS, name: "SIM HR", heartRate: rate, on: e.target.checked })
+                device.bands.putBand({
+                  address: BAND_ADDRESS,
+                  name: "CL SIM HR",
+                  heartRate: rate,
+                  on: e.target.checked,
+                })
               }
             />{" "}
             开启
