@@ -1028,6 +1028,391 @@ function logoRoundRect() {
   return c;
 }
 
+// ---- Event pages: the detail card, the route carousel, the start checklist, the permission page, the event list ----
+
+/** Stroke letters on a 6 x 10 cell (x right, y down), for the tags' short labels. */
+const LETTERS = {
+  N: [
+    [
+      [0, 10],
+      [0, 0],
+      [6, 10],
+      [6, 0],
+    ],
+  ],
+  F: [
+    [
+      [6, 0],
+      [0, 0],
+      [0, 10],
+    ],
+    [
+      [0, 5],
+      [4.5, 5],
+    ],
+  ],
+  C: [arcPoints(3.4, 5, 3.4, 5, 0.25 * Math.PI, 1.75 * Math.PI)],
+  G: [
+    arcPoints(3.4, 5, 3.4, 5, -0.25 * Math.PI, -2 * Math.PI),
+    [
+      [6.8, 5],
+      [3.6, 5],
+    ],
+  ],
+  P: [
+    [
+      [0, 10],
+      [0, 0],
+      [3.5, 0],
+    ],
+    arcPoints(3.5, 2.75, 2.75, 2.75, -0.5 * Math.PI, 0.5 * Math.PI),
+    [
+      [3.5, 5.5],
+      [0, 5.5],
+    ],
+  ],
+  S: [
+    [
+      ...arcPoints(3, 2.6, 2.8, 2.6, -0.1 * Math.PI, -1.5 * Math.PI),
+      ...arcPoints(3, 7.4, 3, 2.6, -0.5 * Math.PI, 0.9 * Math.PI),
+    ],
+  ],
+  Q: [
+    arcPoints(3.4, 5, 3.4, 5, 0, 2 * Math.PI),
+    [
+      [4, 7.5],
+      [6.8, 10.4],
+    ],
+  ],
+  R: [
+    [
+      [0, 10],
+      [0, 0],
+      [3.5, 0],
+    ],
+    arcPoints(3.5, 2.75, 2.75, 2.75, -0.5 * Math.PI, 0.5 * Math.PI),
+    [
+      [3.5, 5.5],
+      [0, 5.5],
+    ],
+    [
+      [3, 5.5],
+      [6.2, 10],
+    ],
+  ],
+  O: [arcPoints(3.4, 5, 3.4, 5, 0, 2 * Math.PI)],
+};
+
+/** Points along an elliptic arc, angles in radians from +x towards +y (clockwise on screen). */
+function arcPoints(cx, cy, rx, ry, from, to, steps = 20) {
+  const points = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = from + ((to - from) * i) / steps;
+    points.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
+  }
+  return points;
+}
+
+/** `text` in stroke letters, `size` high, starting at (x, y) top left. */
+function lettering(text, x, y, size, width) {
+  const k = size / 10;
+  const strokes = [];
+  let at = x;
+  for (const ch of text) {
+    for (const s of LETTERS[ch])
+      strokes.push(
+        line(
+          s.map(([px, py]) => [at + px * k, y + py * k]),
+          width,
+        ),
+      );
+    at += 9.2 * k;
+  }
+  return union(...strokes);
+}
+
+/** The width `lettering` takes for `text`. */
+const letteringWidth = (text, size) => ((9.2 * text.length - 3.2) * size) / 10;
+
+/** A control-point type tag, 50 x 20: a white rounded frame with the type's letters. */
+function typeTag(text) {
+  const c = new Canvas(50, 20);
+  c.fill(roundRect(0.5, 0.5, 49.5, 19.5, 4), [255, 255, 255, 0x33]);
+  c.fill((x, y) => Math.abs(roundRect(1, 1, 49, 19, 3.6)(x, y)) - 0.6, WHITE);
+  c.fill(lettering(text, 25 - letteringWidth(text, 10) / 2, 5, 10, 1.6), WHITE);
+  return c;
+}
+
+/** A five-pointed star, 24 x 24: filled yellow, or a white outline. */
+function star(filled) {
+  const c = new Canvas(24, 24);
+  const points = [];
+  for (let k = 0; k < 10; k++) {
+    const a = -Math.PI / 2 + (k * Math.PI) / 5;
+    const r = k % 2 === 0 ? 11 : 4.6;
+    points.push([12 + r * Math.cos(a), 12.8 + r * Math.sin(a)]);
+  }
+  if (filled) c.fill(polygon(points), [0xff, 0xd5, 0x4f, 255]);
+  else c.fill(line([...points, points[0]], 1.6), WHITE);
+  return c;
+}
+
+/** The GPS chip's satellite dish, 22 x 22, white on transparency. */
+function gpsIcon() {
+  const c = new Canvas(22, 22);
+  c.fill(ring(11, 11, 6.5, 2), WHITE);
+  c.fill(circle(11, 11, 2.6), WHITE);
+  for (const [x0, y0, x1, y1] of [
+    [11, 0.5, 11, 4],
+    [11, 18, 11, 21.5],
+    [0.5, 11, 4, 11],
+    [18, 11, 21.5, 11],
+  ]) {
+    c.fill(
+      line(
+        [
+          [x0, y0],
+          [x1, y1],
+        ],
+        2,
+      ),
+      WHITE,
+    );
+  }
+  return c;
+}
+
+/** A heart-rate band, 28 x 28: the strap and its round sensor with a pulse. */
+function band(colour) {
+  const c = new Canvas(28, 28);
+  const strap = colour ? [0x01, 0x7d, 0xc7, 255] : GREY;
+  c.fill((x, y) => Math.abs(roundRect(2, 9, 26, 19, 5)(x, y)) - 1.2, strap);
+  c.fill(circle(14, 14, 7.5), colour ? AMBER : [0x99, 0x99, 0x99, 255]);
+  c.fill(
+    line(
+      [
+        [9, 14.5],
+        [11.5, 14.5],
+        [13, 11],
+        [15, 17.5],
+        [16.5, 14.5],
+        [19, 14.5],
+      ],
+      1.3,
+    ),
+    WHITE,
+  );
+  return c;
+}
+
+/** The carousel's arrows, 20 x 40: a dark translucent tab with a white chevron. */
+function routeArrow(next) {
+  const c = new Canvas(20, 40);
+  c.fill(roundRect(0, 0, 20, 40, 6), [0, 0, 0, 0x55]);
+  const tip = next ? 13 : 7;
+  const back = next ? 7 : 13;
+  c.fill(
+    line(
+      [
+        [back, 12],
+        [tip, 20],
+        [back, 28],
+      ],
+      2.8,
+    ),
+    WHITE,
+  );
+  return c;
+}
+
+/** A book of rules on the warning disc, 48 x 48. */
+const rulesGlyph = (c) => {
+  c.fill((x, y) => Math.abs(roundRect(15, 11, 33, 37, 2.5)(x, y)) - 1.2, WHITE);
+  for (const y of [18, 23, 28]) {
+    c.fill(
+      line(
+        [
+          [19.5, y],
+          [28.5, y],
+        ],
+        1.8,
+      ),
+      WHITE,
+    );
+  }
+};
+
+/** A shield with a tick. */
+const safetyGlyph = (c) => {
+  c.fill(
+    polygon([
+      [24, 10],
+      [35, 14],
+      [34, 25],
+      [24, 38],
+      [14, 25],
+      [13, 14],
+    ]),
+    WHITE,
+  );
+  c.fill(
+    line(
+      [
+        [18.5, 23.5],
+        [22.5, 27.5],
+        [29.5, 19.5],
+      ],
+      2.6,
+    ),
+    AMBER,
+  );
+};
+
+/** A sprouting leaf pair. */
+const growthGlyph = (c) => {
+  c.fill(
+    line(
+      [
+        [24, 37],
+        [24, 22],
+      ],
+      2.2,
+    ),
+    WHITE,
+  );
+  const leaf = (cx, cy, a) => (x, y) => {
+    const u = (x - cx) * Math.cos(a) + (y - cy) * Math.sin(a);
+    const v = -(x - cx) * Math.sin(a) + (y - cy) * Math.cos(a);
+    return (Math.hypot(u / 7, v / 3.4) - 1) * 3.4;
+  };
+  c.fill(leaf(18.5, 19, Math.PI / 5), WHITE);
+  c.fill(leaf(29.5, 16, -Math.PI / 4), WHITE);
+};
+
+/** A waste bin. */
+const binGlyph = (c) => {
+  c.fill(
+    polygon([
+      [16, 17],
+      [32, 17],
+      [30, 37],
+      [18, 37],
+    ]),
+    WHITE,
+  );
+  c.fill(roundRect(13, 13, 35, 16, 1), WHITE);
+  c.fill(roundRect(21, 10, 27, 13.5, 1), WHITE);
+  for (const x of [21, 24, 27]) {
+    c.fill(
+      line(
+        [
+          [x, 21],
+          [x, 33],
+        ],
+        1.4,
+      ),
+      AMBER,
+    );
+  }
+};
+
+/** The checklist's go button, 253 x 70: an amber pill with "GO" and an arrow, or grey. */
+function goButton(enabled) {
+  const c = new Canvas(253, 70);
+  const face = enabled ? AMBER : [0xc4, 0xc4, 0xc4, 255];
+  c.fill(roundRect(2, 5, 251, 68, 31), [0, 0, 0, enabled ? 0x30 : 0x18]);
+  c.fill(roundRect(2, 2, 251, 65, 31), face);
+  const size = 28;
+  const w = letteringWidth("GO", size);
+  c.fill(lettering("GO", 112 - w / 2, 19.5, size, 5), WHITE);
+  c.fill(
+    line(
+      [
+        [160, 33.5],
+        [196, 33.5],
+      ],
+      5,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [190, 22],
+      [206, 33.5],
+      [190, 45],
+    ]),
+    WHITE,
+  );
+  return c;
+}
+
+/** The checklist's tick, 34 x 30, drawn to stand over the tick box. */
+function warnOk() {
+  const c = new Canvas(34, 30);
+  c.fill(
+    line(
+      [
+        [4, 15],
+        [12.5, 24],
+        [30, 4],
+      ],
+      5,
+    ),
+    ORANGE,
+  );
+  return c;
+}
+
+/** The motion sensors, 28 x 28: a blue phone between two motion arcs. */
+function permissionSensor() {
+  const c = new Canvas(28, 28);
+  const b = [0x01, 0x7d, 0xc7, 255];
+  c.fill((x, y) => Math.abs(roundRect(9.5, 4, 18.5, 24, 2)(x, y)) - 1.1, b);
+  c.fill(circle(14, 21, 1.1), b);
+  for (const side of [-1, 1]) {
+    c.fill((x, y) => (side * (x - 14) < 7 ? 99 : ring(14, 14, 10, 1.6)(x, y)), b);
+  }
+  return c;
+}
+
+/** An event card's panel, 260 x 94: a gradient with faint contour lines. */
+function activityListPanel(top, bottom) {
+  const c = new Canvas(260, 94);
+  c.paint((x) => [...top.map((v, i) => Math.round(v + ((bottom[i] - v) * x) / 260)), 255]);
+  for (let k = 1; k <= 6; k++) {
+    const r0 = k * 15;
+    c.fill(
+      (x, y) => {
+        const a = Math.atan2(y - 80, x - 230);
+        const r = r0 * (1 + 0.08 * Math.sin(3 * a + k));
+        return Math.abs(Math.hypot(x - 230, y - 80) - r) - 0.5;
+      },
+      [255, 255, 255, 0x30],
+    );
+  }
+  return c;
+}
+
+/** A route: two dots joined by a bent path, 16 x 16, white. */
+function routeCount() {
+  const c = new Canvas(16, 16);
+  c.fill(circle(3.5, 12.5, 2.2), WHITE);
+  c.fill(circle(12.5, 3.5, 2.2), WHITE);
+  c.fill(
+    line(
+      [
+        [3.5, 12.5],
+        [3.5, 7],
+        [12.5, 9],
+        [12.5, 3.5],
+      ],
+      1.4,
+    ),
+    WHITE,
+  );
+  return c;
+}
+
 const PICTURES = {
   ic_logo_dark: logoDark,
   ic_logo_rrect: logoRoundRect,
@@ -1067,6 +1452,28 @@ const PICTURES = {
   ic_lock: () => lock(true),
   ic_lock_open: () => lock(false),
   ic_under_guardian: underGuardianPin,
+  ic_gps: gpsIcon,
+  ic_start_fill: () => star(true),
+  ic_start_outline: () => star(false),
+  tg_nfc: () => typeTag("NFC"),
+  tg_gps: () => typeTag("GPS"),
+  tg_code: () => typeTag("QR"),
+  ic_band: () => band(false),
+  ic_band_color: () => band(true),
+  ic_rout_before: () => routeArrow(false),
+  ic_rout_next: () => routeArrow(true),
+  warn_rules: () => warn(rulesGlyph),
+  warn_safety: () => warn(safetyGlyph),
+  warn_growth: () => warn(growthGlyph),
+  warn_no_littering: () => warn(binGlyph),
+  warn_go: () => goButton(true),
+  warn_go_disable: () => goButton(false),
+  warn_ok: warnOk,
+  ic_permission_sensor: permissionSensor,
+  bk_activity_list_blue: () => activityListPanel([0x2f, 0x8c, 0xe8], [0x0b, 0x4f, 0xa8]),
+  bk_activity_list_green: () => activityListPanel([0x3d, 0xbe, 0x7a], [0x1e, 0x9e, 0x8c]),
+  bk_activity_list_yello: () => activityListPanel([0xff, 0xc4, 0x3d], [0xf0, 0x8a, 0x1c]),
+  ic_route_count: routeCount,
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----
@@ -1153,6 +1560,8 @@ const SOUNDS = {
       [0, 0.14, 1046.5, 0.45],
       [0.08, 0.22, 1568, 0.45],
     ]),
+  // A soft tick for a checklist item.
+  start_warn_select: () => synth(0.09, [[0, 0.09, 1318.5, 0.4]]),
 };
 
 /** Sounds that the app names as MP3 files. */
