@@ -88,11 +88,16 @@ export const AppTopBar = observer(function AppTopBar({
 
 /** The automatic back arrow: the system back of the page (its guards may refuse). */
 function BackArrowButton() {
+  return <AppBackButton onPressed={() => unawaited(Nav.handleBack(), "AppTopBar back")} />;
+}
+
+/** The bar's back arrow with an action of the page's own, for a `leading` slot. */
+export function AppBackButton({ onPressed }: { onPressed: () => void }) {
   return (
     <button
       type="button"
       aria-label="返回"
-      onClick={() => unawaited(Nav.handleBack(), "AppTopBar back")}
+      onClick={onPressed}
       style={{
         width: 56,
         height: 56,

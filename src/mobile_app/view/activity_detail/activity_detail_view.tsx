@@ -1,0 +1,321 @@
+/** The event detail page: the event's card, its routes, its course text, the band and start buttons. */
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, ReactNode } from "react";
+import { PbNetImageExtension } from "../../../common_pub/model/net_image";
+import { type Binding, Nav, type Page } from "../../../platform/nav";
+import { useBackGuard } from "../../../platform/nav/view";
+import { Services, unawaited } from "../../../platform/reactive";
+import { ActivityIntroductorySchema } from "../../generated/app/v1/activity_pb";
+import { NetImageSchema } from "../../generated/base/v1/base_pb";
+import * as log from "../../logger";
+import type { ActivityId } from "../../model/activity_id";
+import { ActivityIntroductoryExt } from "../../model/cp_type";
+import { wp } from "../../screen";
+import { orEmpty } from "../../service/api/pb_util";
+import { appThemeData, cssColor } from "../../styles/theme";
+import { AppNetImage } from "../../widget/app_net_image";
+import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
+import { AskPermissionsView } from "../ask_permissions/ask_permissions_view";
+import { dialogStartWarn } from "../ingame/dialog/dialog_start_warn";
+import { GameStdView } from "../ingame/game_std/game_std_view";
+import {
+  ActivityDetailController,
+  type ActivityDetailDeps,
+  type ActivityDetailScreens,
+  CheckedState,
+} from "./activity_detail_controller";
+import { cpTypePicture, gpsSignal, metersText, raceTypeText } from "./activity_detail_texts";
+import { HardLevel } from "./hard_level";
+import { PageSpinner } from "./page_spinner";
+import { showResumeDialog } from "./resume_dialog";
+import { RouteArea } from "./route_area";
+import { showStartWarn } from "./start_warn";
+
+export interface ToIdOptions {
+  /** Back (arrow and gesture) replaces the whole stack with "/home". */
+  readonly isBackToHome?: boolean;
+  /** Replace the current page instead of pushing. */
+  readonly offCurrent?: boolean;
+}
+
+/** The pages the start opens. The band chooser is not built yet: its stand-in logs. */
+const appScreens: ActivityDetailScreens = {
+  askPermissions: () => AskPermissionsView.to(),
+  dialogStartWarn,
+  startWarn: showStartWarn,
+  toGameStdView: (instance) => unawaited(GameStdView.toGameStdView(instance), "GameStdView.toGameStdView"),
+  showResumeDialog,
+  showSportWearSelectDialog: () => log.warn("手环选择尚未实现"),
+};
+
+export class ActivityDetailView implements Page {
+  static readonly routeName = "/ActivityDetailView";
+
+  constructor(readonly isBackToHome = false) {}
+
+  /** Opens the page of the event `id`, pushed or in place of the current page. */
+  static toId(id: ActivityId, options: ToIdOptions = {}): Promise<unknown> {
+    const page = new ActivityDetailView(options.isBackToHome ?? false);
+    const push = { arguments: id, binding: ActivityDetailView.bindings() };
+    return options.offCurrent ? Nav.off(page, push) : Nav.to(page, push);
+  }
+
+  /** Registers the page's `ActivityDetailController`; tests replace what it uses, the start's pages included. */
+  static bindings(overrides: Partial<ActivityDetailDeps> = {}): Binding {
+    return (scope) => {
+      const deps = { ...overrides, screens: { ...appScreens, ...overrides.screens }, routeArguments: scope.arguments };
+      scope.put(ActivityDetailController, new ActivityDetailController(deps));
+    };
+  }
+
+  /** The top bar's back arrow. */
+  onBack(): void {
+    if (this.isBackToHome) unawaited(Nav.offAllNamed("/home"), "back to home");
+    else Nav.back();
+  }
+
+  /** The system back: with `isBackToHome` it goes home instead of closing the page. */
+  onSystemBack(): boolean {
+    if (!this.isBackToHome) return true;
+    this.onBack();
+    return false;
+  }
+
+  render() {
+    return <ActivityDetailBody page={this} c={Services.find(ActivityDetailController)} />;
+  }
+}
+
+const ActivityDetailBody = observer(function ActivityDetailBody({
+  page,
+  c,
+}: {
+  page: ActivityDetailView;
+  c: ActivityDetailController;
+}) {
+  useBackGuard(() => page.onSystemBack());
+  const busy = c.isLoading.value || c.isStarting.value;
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(appThemeData.scaffoldBackgroundColor),
+      }}
+    >
+      <AppTopBar
+        automaticallyImplyLeading={false}
+        centerTitle={false}
+        leading={<AppBackButton onPressed={() => page.onBack()} />}
+        title={<TwoLines text={c.name} />}
+        actions={[<GpsChip key="gps" c={c} />]}
+      />
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>{busy ? <PageSpinner /> : <_Content c={c} />}</div>
+    </div>
+  );
+});
+
+function TwoLines({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        whiteSpace: "normal",
+        overflow: "hidden",
+        lineHeight: 1.25,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function SignalBars({ bars, color }: { bars: number; color: string }) {
+  const heights = [6, 10, 14];
+  return (
+    <svg width={18} height={16} viewBox="0 0 18 16" aria-hidden="true" data-gps-bars={bars}>
+      {heights.map((h, i) => (
+        <rect
+          key={h}
+          x={1 + i * 6}
+          y={15 - h}
+          width={4}
+          height={h}
+          rx={1}
+          fill={i < bars ? color : "rgba(255, 255, 255, 0.3)"}
+        />
+      ))}
+      {bars === 0 && <path d="M2 2 L16 14 M16 2 L2 14" stroke={color} strokeWidth={2} strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+/** The GPS chip: the picture and the signal by the latest fix's accuracy. */
+const GpsChip = observer(function GpsChip({ c }: { c: ActivityDetailController }) {
+  const signal = gpsSignal(c.position.value.accuracy);
+  return (
+    <div
+      data-gps-chip={signal.bars}
+      style={{
+        marginRight: 12,
+        padding: "4px 8px",
+        borderRadius: 14,
+        background: "rgba(0, 0, 0, 0.45)",
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+      }}
+    >
+      <img src="/assets/images/ic_gps.png" alt="GPS" style={{ height: 22 }} />
+      <SignalBars bars={signal.bars} color={cssColor(signal.color)} />
+    </div>
+  );
+});
+
+const _Content = observer(function _Content({ c }: { c: ActivityDetailController }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        padding: wp(4),
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <InfoBar c={c} />
+      <RouteArea c={c} />
+      <div
+        data-course-package=""
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", fontSize: 14, lineHeight: 1.6, whiteSpace: "pre-wrap" }}
+      >
+        {c.detail.value.coursePackage}
+      </div>
+      <div style={{ height: wp(15), flex: "none", display: "flex", gap: wp(3), marginTop: wp(2) }}>
+        <SportWearButton c={c} />
+        <_ButtonStart c={c} />
+      </div>
+    </div>
+  );
+});
+
+const rowLabel: CSSProperties = { width: 80, flex: "none", fontSize: 13, opacity: 0.9 };
+
+function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        borderBottom: "0.5px solid rgba(255, 255, 255, 0.6)",
+        minHeight: 0,
+      }}
+    >
+      <span style={rowLabel}>{label}</span>
+      <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", fontSize: 13 }}>{children}</span>
+    </div>
+  );
+}
+
+/** The event's card: its logo and six facts. */
+const InfoBar = observer(function InfoBar({ c }: { c: ActivityDetailController }) {
+  const info = orEmpty(ActivityIntroductorySchema, c.detail.value.info);
+  const logo = orEmpty(NetImageSchema, info.logoImage);
+  const tag = cpTypePicture(ActivityIntroductoryExt.cpType(info));
+  return (
+    <div
+      data-info-bar=""
+      style={{
+        height: 201,
+        flex: "none",
+        boxSizing: "border-box",
+        padding: 12,
+        borderRadius: 10,
+        background: "linear-gradient(135deg, #3DBE7A, #1E9E8C)",
+        color: "#FFFFFF",
+        display: "flex",
+        gap: 12,
+        alignItems: "center",
+      }}
+    >
+      {logo.url !== "" && (
+        <div style={{ width: 121, height: 121, flex: "none", borderRadius: 6, overflow: "hidden" }}>
+          <AppNetImage image={PbNetImageExtension.toModel(logo)} fit="cover" width={121} />
+        </div>
+      )}
+      <div style={{ flex: 1, minWidth: 0, height: "100%", display: "flex", flexDirection: "column" }}>
+        <InfoRow label="控制点类型">
+          {tag && <img src={`/${tag}`} alt="" style={{ width: wp(12.5), height: wp(5), verticalAlign: "middle" }} />}
+        </InfoRow>
+        <InfoRow label="我的位置">{info.showMyLocation ? "显示" : "隐藏"}</InfoRow>
+        <InfoRow label="难度等级">
+          <span style={{ display: "inline-block", width: wp(17), verticalAlign: "middle" }}>
+            <HardLevel level={info.Difficulty} starHeight={wp(2.5)} />
+          </span>
+        </InfoRow>
+        <InfoRow label="打点半径">{metersText(info.punchRadius)}</InfoRow>
+        <InfoRow label="关门时间">{c.lockUp}</InfoRow>
+        <InfoRow label="活动类型">{raceTypeText(info.raceType)}</InfoRow>
+      </div>
+    </div>
+  );
+});
+
+const bottomButton: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  borderRadius: 6,
+  border: "none",
+  fontSize: 16,
+  fontFamily: "inherit",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+};
+
+const SportWearButton = observer(function SportWearButton({ c }: { c: ActivityDetailController }) {
+  const connected = c.isSportWearConnected;
+  return (
+    <button
+      type="button"
+      data-sport-wear={connected ? "connected" : "none"}
+      onClick={() => (connected ? c.onClickDisconnectSportWear() : c.onClickConnectSportWear())}
+      style={{ ...bottomButton, background: "#FFFFFF", color: "#333333" }}
+    >
+      <img
+        src={connected ? "/assets/images/ic_band_color.png" : "/assets/images/ic_band.png"}
+        alt=""
+        style={{ height: 28 }}
+      />
+      {connected ? "断开手环" : "连接手环"}
+    </button>
+  );
+});
+
+/** "开始": enabled only while the player may start. */
+const _ButtonStart = observer(function _ButtonStart({ c }: { c: ActivityDetailController }) {
+  const enabled = c.checkedState.value === CheckedState.canStart;
+  return (
+    <button
+      type="button"
+      data-button-start=""
+      disabled={!enabled}
+      onClick={() => unawaited(c.startGame(), "ActivityDetailController.startGame")}
+      style={{
+        ...bottomButton,
+        background: enabled ? cssColor(appThemeData.colorScheme.primary) : "#BDBDBD",
+        color: enabled ? "#000000" : "#FFFFFF",
+        fontWeight: 600,
+      }}
+    >
+      开始
+    </button>
+  );
+});
