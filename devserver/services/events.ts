@@ -97,7 +97,8 @@ export function eventsService(ctx: DevContext): Impl {
         info: eventIntroPb(event, base()),
         routes: event.routes.map((r) => routePb(event, r, base())),
         mapZip: netImage(base(), store.map(event.mapId)?.package),
-        coursePackage: "",
+        // The course text the event page shows under its routes.
+        coursePackage: event.description,
       };
     },
     activityIsJoinQuery(req) {
