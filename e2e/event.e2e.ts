@@ -1,0 +1,181 @@
+import { mkdirSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DevServer } from "../devserver/server";
+import { DEMO_PHONE, grpcClient, startTestServer } from "../devserver/test_kit";
+import { launchBrowser, newPhonePage } from "./harness";
+
+/** The event without registration: two routes, start prompts on. */
+const EVENT = 101;
+const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
+/** Set to a folder outside the repository to keep a screenshot of each step. */
+const SHOTS = process.env.E2E_SHOTS;
+
+let browser: Browser;
+let server: DevServer;
+let outDir: string;
+let context: BrowserContext | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "event-e2e-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: fileURLToPath(new URL("./fixtures/event", import.meta.url)),
+    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  browser = await launchBrowser();
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+});
+
+beforeEach(async () => {
+  server = await startTestServer({ distDir: outDir });
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail" && page) {
+    console.log((await page.evaluate(() => window.eventPage.logs).catch(() => [])).join("\n"));
+  }
+  await context?.close();
+  await server?.stop();
+  context = undefined;
+  page = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function shot(p: Page, name: string): Promise<void> {
+  if (SHOTS) await p.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function boot(p: Page): Promise<void> {
+  await p.goto(`${server.webUrl}/`);
+  expect(await p.evaluate((at) => window.eventPage.boot(at), PARK_GATE)).toBe(server.webUrl);
+}
+
+/** A phone page whose player is signed in through the API; the token stays in the page's storage. */
+async function openSignedIn(): Promise<Page> {
+  ({ context, page } = await newPhonePage(browser));
+  await boot(page);
+  await page.evaluate((phone) => window.eventPage.sendCode(phone), DEMO_PHONE);
+  const code = server.control.lastSmsCode(DEMO_PHONE)!;
+  await page.evaluate(([phone, c]) => window.eventPage.signIn(phone, c), [DEMO_PHONE, code] as const);
+  return page;
+}
+
+const detail = '[data-route="/ActivityDetailView"]';
+
+/** Opens the event's page and waits until its routes are drawn. */
+async function openEvent(p: Page): Promise<void> {
+  await p.evaluate((id) => window.eventPage.openEvent(id), EVENT);
+  await p.locator(`${detail} [data-info-bar]`).waitFor();
+  await p.waitForFunction(
+    (sel) => document.querySelectorAll(`${sel} [data-route-area] [role="progressbar"]`).length === 0,
+    detail,
+  );
+}
+
+/** The start warning, then the checklist: six ticks and the go picture. */
+async function passStartWarnings(p: Page, name?: string): Promise<void> {
+  await p.getByText("为了获得更好的体验").waitFor();
+  if (name) await shot(p, `${name}-start-warning`);
+  await p.locator("[data-dialog-button]").tap();
+  const items = p.locator("[data-start-warn-elem]");
+  await items.first().waitFor();
+  for (let i = 0; i < 3; i++) await items.nth(i).tap();
+  if (name) await shot(p, `${name}-checklist`);
+  for (let i = 3; i < 6; i++) await items.nth(i).tap();
+  await p.locator('[data-start-warn-go="enabled"]').tap();
+}
+
+const route = (p: Page) => p.evaluate(() => window.eventPage.currentRoute());
+const game = (p: Page) => p.evaluate(() => window.eventPage.game());
+
+async function untilPlaying(p: Page): Promise<void> {
+  await p.waitForFunction(() => window.eventPage.game()?.status === "playing", undefined, { timeout: 30_000 });
+}
+
+describe("from an event to its game in the browser", () => {
+  it("a signed-in player picks a route, passes the permission page and the warnings, and plays; a second start offers to resume", async () => {
+    const p = await openSignedIn();
+    await p.evaluate(() => window.eventPage.withholdMotionSensors());
+    await openEvent(p);
+    expect(await p.locator(`${detail} header`).textContent()).toContain("湖滨公园体验赛");
+    await shot(p, "1-detail");
+
+    await p.locator('button[aria-label="下一条路线"]').tap();
+    await p.locator('button[aria-label="上一条路线"]').waitFor();
+    await p.locator('[data-slide-indicator="1/2"]').waitFor();
+    await shot(p, "2-route-b");
+
+    await p.locator("[data-button-start]").tap();
+    await p.locator('[data-route="/AskPermissionsView"]').waitFor();
+    await shot(p, "3-permissions");
+    await p.getByText("同意", { exact: true }).tap();
+    await passStartWarnings(p, "4");
+
+    await p.locator('[data-testid="game-std"]').waitFor();
+    expect(await route(p)).toBe("/GameStdView");
+    await untilPlaying(p);
+    const started = (await game(p))!;
+    const routes = (await grpcClient(server).activityDetailV2({ id: BigInt(EVENT) })).routes;
+    expect(routes.map((r) => r.name)).toEqual(["A 线", "B 线"]);
+    expect(started.controlIds).toEqual(routes[1]!.controlPointSortedList.map((c) => String(c.id)));
+    await p.getByText("游戏进行中").waitFor();
+    await shot(p, "5-game");
+    // The event page's close left the game's own updates running: the game takes in the fixes.
+    expect(started.updates).toEqual([500, 1]);
+    await p.evaluate(([lat, lon]) => window.eventPage.walkTo(lat, lon, 20), [30.2553, 120.1503] as const);
+    await p.waitForFunction((n) => (window.eventPage.game()?.positions ?? 0) >= n + 3, started.positions);
+
+    // A second start while the game runs: the server refuses it and the page offers to resume.
+    await openEvent(p);
+    await p.locator("[data-button-start]").tap();
+    await passStartWarnings(p);
+    await p.getByText("存在未完成游戏").waitFor();
+    await shot(p, "6-resume");
+    await p.getByText("否", { exact: true }).tap();
+    await p.getByText("存在未完成游戏").waitFor({ state: "detached" });
+    expect(await route(p)).toBe("/ActivityDetailView");
+    expect((await game(p))?.gameId).toBe(started.gameId);
+
+    // After a reload the game lives on the server only; "是" continues it on its screen.
+    await p.reload();
+    await boot(p);
+    await openEvent(p);
+    await p.locator("[data-button-start]").tap();
+    await passStartWarnings(p);
+    await p.getByText("是", { exact: true }).tap();
+    await p.locator('[data-testid="game-std"]').waitFor();
+    await untilPlaying(p);
+    expect([await route(p), (await game(p))?.gameId]).toEqual(["/GameStdView", started.gameId]);
+  });
+
+  it("a map's event list opens the tapped event, where a registered player sees the assigned route", async () => {
+    const p = await openSignedIn();
+    await p.evaluate(() => window.eventPage.openMapEvents(11, "湖滨公园"));
+    const list = '[data-route="/ActivityListView"]';
+    await p.locator(`${list} [data-event-card="湖滨公园积分赛"]`).waitFor();
+    expect(await p.locator(`${list} [data-event-card]`).count()).toBe(2);
+    await shot(p, "7-event-list");
+    await p.locator(`${list} [data-event-card="湖滨公园积分赛"]`).tap();
+    // The poll selects the route the organisers assigned; the carousel and its arrows are gone.
+    await p.locator(`${detail} [data-route-area] [data-route-view="积分线"]`).waitFor();
+    expect(await p.locator(`${detail} [data-carousel], ${detail} [data-route-area] button`).count()).toBe(0);
+    expect(await p.locator(`${detail} [data-button-start]`).isEnabled()).toBe(true);
+    await shot(p, "8-assigned-route");
+  });
+});
