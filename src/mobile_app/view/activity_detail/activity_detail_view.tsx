@@ -217,7 +217,18 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
       }}
     >
       <span style={rowLabel}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", fontSize: 13 }}>{children}</span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontSize: 13,
+        }}
+      >
+        {children}
+      </span>
     </div>
   );
 }

@@ -139,7 +139,18 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
       }}
     >
       <span style={{ width: 65, flex: "none", fontSize: 13, opacity: 0.9 }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", fontSize: 13 }}>{children}</span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontSize: 13,
+        }}
+      >
+        {children}
+      </span>
     </div>
   );
 }
