@@ -72,7 +72,7 @@ describe("the event page", () => {
     expect([q('[role="progressbar"]') !== null, startButton()]).toEqual([true, null]);
     await act(async () => answer());
     await act(() => vi.advanceTimersByTimeAsync(50));
-    const card = q("[data-info-bar]")!;
+    const card = q('[data-testid="info-bar"]')!;
     expect(card.textContent).toContain("0'0''");
     expect(card.textContent).toContain("计时");
     // No logo and an AR event: no picture at all in the card.

@@ -1,6 +1,6 @@
 /** The event detail page: the event's card, its routes, its course text, the band and start buttons. */
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
 import { PbNetImageExtension } from "../../../common_pub/model/net_image";
 import { type Binding, Nav, type Page } from "../../../platform/nav";
 import { useBackGuard } from "../../../platform/nav/view";
@@ -26,6 +26,7 @@ import {
 } from "./activity_detail_controller";
 import { cpTypePicture, gpsSignal, metersText, raceTypeText } from "./activity_detail_texts";
 import { HardLevel } from "./hard_level";
+import { InfoCard } from "./info_card";
 import { PageSpinner } from "./page_spinner";
 import { showResumeDialog } from "./resume_dialog";
 import { RouteArea } from "./route_area";
@@ -203,77 +204,39 @@ const _Content = observer(function _Content({ c }: { c: ActivityDetailController
   );
 });
 
-const rowLabel: CSSProperties = { width: 80, flex: "none", fontSize: 13, opacity: 0.9 };
-
-function InfoRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        borderBottom: "0.5px solid rgba(255, 255, 255, 0.6)",
-        minHeight: 0,
-      }}
-    >
-      <span style={rowLabel}>{label}</span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          fontSize: 13,
-        }}
-      >
-        {children}
-      </span>
-    </div>
-  );
-}
-
 /** The event's card: its logo and six facts. */
 const InfoBar = observer(function InfoBar({ c }: { c: ActivityDetailController }) {
   const info = orEmpty(ActivityIntroductorySchema, c.detail.value.info);
   const logo = orEmpty(NetImageSchema, info.logoImage);
   const tag = cpTypePicture(ActivityIntroductoryExt.cpType(info));
-  return (
-    <div
-      data-info-bar=""
-      style={{
-        height: 201,
-        flex: "none",
-        boxSizing: "border-box",
-        padding: 12,
-        borderRadius: 10,
-        background: "linear-gradient(135deg, #3DBE7A, #1E9E8C)",
-        color: "#FFFFFF",
-        display: "flex",
-        gap: 12,
-        alignItems: "center",
-      }}
-    >
-      {logo.url !== "" && (
-        <div style={{ width: 121, height: 121, flex: "none", borderRadius: 6, overflow: "hidden" }}>
-          <AppNetImage image={PbNetImageExtension.toModel(logo)} fit="cover" width={121} />
-        </div>
-      )}
-      <div style={{ flex: 1, minWidth: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-        <InfoRow label="控制点类型">
-          {tag && <img src={`/${tag}`} alt="" style={{ width: wp(12.5), height: wp(5), verticalAlign: "middle" }} />}
-        </InfoRow>
-        <InfoRow label="我的位置">{info.showMyLocation ? "显示" : "隐藏"}</InfoRow>
-        <InfoRow label="难度等级">
-          <span style={{ display: "inline-block", width: wp(17), verticalAlign: "middle" }}>
-            <HardLevel level={info.Difficulty} starHeight={wp(2.5)} />
-          </span>
-        </InfoRow>
-        <InfoRow label="打点半径">{metersText(info.punchRadius)}</InfoRow>
-        <InfoRow label="关门时间">{c.lockUp}</InfoRow>
-        <InfoRow label="活动类型">{raceTypeText(info.raceType)}</InfoRow>
-      </div>
+  const picture = logo.url !== "" && (
+    <div style={{ width: 121, height: 121, flex: "none", borderRadius: 6, overflow: "hidden" }}>
+      <AppNetImage image={PbNetImageExtension.toModel(logo)} fit="cover" width={121} />
     </div>
+  );
+  return (
+    <InfoCard
+      testId="info-bar"
+      background="linear-gradient(135deg, #3DBE7A, #1E9E8C)"
+      picture={picture}
+      labelWidth={80}
+      rows={[
+        [
+          "控制点类型",
+          tag && <img src={`/${tag}`} alt="" style={{ width: wp(12.5), height: wp(5), verticalAlign: "middle" }} />,
+        ],
+        ["我的位置", info.showMyLocation ? "显示" : "隐藏"],
+        [
+          "难度等级",
+          <span key="stars" style={{ display: "inline-block", width: wp(17), verticalAlign: "middle" }}>
+            <HardLevel level={info.Difficulty} starHeight={wp(2.5)} />
+          </span>,
+        ],
+        ["打点半径", metersText(info.punchRadius)],
+        ["关门时间", c.lockUp],
+        ["活动类型", raceTypeText(info.raceType)],
+      ]}
+    />
   );
 });
 

@@ -72,7 +72,7 @@ const card = (name: string) => host.querySelector<HTMLButtonElement>(`[data-even
 describe("ActivityListView", () => {
   it("shows the map's facts, the heading and a card per event", async () => {
     await show();
-    const info = host.querySelector("[data-map-info]")!.textContent;
+    const info = host.querySelector('[data-testid="map-info"]')!.textContent;
     for (const text of ["更新时间2024-05-01", "比例尺1:4000", "机动车道无", "草坪少量", "水域湖", "禁行区北岸"]) {
       expect(info).toContain(text);
     }

@@ -1,10 +1,10 @@
 /** The events held on one map: the map's card, then one card per event. */
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
 import { type NetImage, PbNetImageExtension } from "../../../common_pub/model/net_image";
 import { type Binding, Nav, type Page } from "../../../platform/nav";
 import { Services, unawaited } from "../../../platform/reactive";
-import { type ActivitySimpleInfoV2, MapAdditionSchema } from "../../generated/app/v1/activity_pb";
+import { type ActivitySimpleInfoV2, type MapAddition, MapAdditionSchema } from "../../generated/app/v1/activity_pb";
 import { BackGroundColor } from "../../generated/app/v1/enums_pb";
 import type { NetImage as PbNetImage } from "../../generated/base/v1/base_pb";
 import { ActivityInfoExt } from "../../model/cp_type";
@@ -15,6 +15,7 @@ import { AppNetImage } from "../../widget/app_net_image";
 import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
 import { cpTypePicture } from "../activity_detail/activity_detail_texts";
 import { ActivityDetailView } from "../activity_detail/activity_detail_view";
+import { InfoCard } from "../activity_detail/info_card";
 import { PageSpinner } from "../activity_detail/page_spinner";
 import { type ActivityListSettings, ActivityListState, activityListRouteName } from "./activity_list_state";
 
@@ -127,65 +128,38 @@ const ActivityListBody = observer(function ActivityListBody({ s }: { s: Activity
   );
 });
 
-function InfoRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
+/** The map's card: its picture and six facts. */
+function InfoBar({ info }: { info: MapAddition }) {
+  const image = netImageOf(info.image);
+  const picture = (
     <div
       style={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        borderBottom: "0.5px solid rgba(255, 255, 255, 0.6)",
-        minHeight: 0,
+        width: 160,
+        height: "100%",
+        flex: "none",
+        borderRadius: 6,
+        overflow: "hidden",
+        background: "rgba(255, 255, 255, 0.15)",
       }}
     >
-      <span style={{ width: 65, flex: "none", fontSize: 13, opacity: 0.9 }}>{label}</span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          fontSize: 13,
-        }}
-      >
-        {children}
-      </span>
+      {image && <AppNetImage image={image} fit="cover" width={160} />}
     </div>
   );
-}
-
-/** The map's card: its picture and six facts. */
-function InfoBar({ info }: { info: ReturnType<typeof orEmpty<typeof MapAdditionSchema>> }) {
-  const image = netImageOf(info.image);
   return (
-    <div
-      data-map-info=""
-      style={{
-        height: 201,
-        boxSizing: "border-box",
-        padding: 12,
-        borderRadius: 10,
-        background: "linear-gradient(135deg, #2F8CE8, #0B4FA8)",
-        color: "#FFFFFF",
-        display: "flex",
-        gap: 12,
-      }}
-    >
-      <div
-        style={{ width: 160, flex: "none", borderRadius: 6, overflow: "hidden", background: "rgba(255,255,255,0.15)" }}
-      >
-        {image && <AppNetImage image={image} fit="cover" width={160} />}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <InfoRow label="更新时间">{info.upDay}</InfoRow>
-        <InfoRow label="比例尺">{`1:${info.mapScaleNumber}`}</InfoRow>
-        <InfoRow label="机动车道">{info.Roadway}</InfoRow>
-        <InfoRow label="草坪">{info.Lawn}</InfoRow>
-        <InfoRow label="水域">{info.Waters}</InfoRow>
-        <InfoRow label="禁行区">{info.RestrictedArea}</InfoRow>
-      </div>
-    </div>
+    <InfoCard
+      testId="map-info"
+      background="linear-gradient(135deg, #2F8CE8, #0B4FA8)"
+      picture={picture}
+      labelWidth={65}
+      rows={[
+        ["更新时间", info.upDay],
+        ["比例尺", `1:${info.mapScaleNumber}`],
+        ["机动车道", info.Roadway],
+        ["草坪", info.Lawn],
+        ["水域", info.Waters],
+        ["禁行区", info.RestrictedArea],
+      ]}
+    />
   );
 }
 
