@@ -81,7 +81,7 @@ const detail = '[data-route="/ActivityDetailView"]';
 /** Opens the event's page and waits until its routes are drawn. */
 async function openEvent(p: Page): Promise<void> {
   await p.evaluate((id) => window.eventPage.openEvent(id), EVENT);
-  await p.locator(`${detail} [data-info-bar]`).waitFor();
+  await p.locator(`${detail} [data-testid="info-bar"]`).waitFor();
   await p.waitForFunction(
     (sel) => document.querySelectorAll(`${sel} [data-route-area] [role="progressbar"]`).length === 0,
     detail,
