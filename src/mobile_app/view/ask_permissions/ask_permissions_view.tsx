@@ -6,7 +6,9 @@ import { Services, unawaited } from "../../../platform/reactive";
 import { wp } from "../../screen";
 import { App } from "../../service/app";
 import { appThemeData, cssColor } from "../../styles/theme";
-import { AGREEMENT_PATH, DocWebView, PRIVACY_PATH } from "../privacy/first_privacy_view";
+import { productWebUrl } from "../../util/web_host";
+import { AGREEMENT_PATH, PRIVACY_PATH } from "../privacy/first_privacy_view";
+import { WebView } from "../web_view";
 import { type AskPermissionsApp, askGamePermissions, needsPermissionPage } from "./ask_permissions";
 
 const blue = 0xff017dc7;
@@ -87,7 +89,7 @@ function Row({ icon, title, text }: { icon: ReactNode; title: string; text: stri
 }
 
 function AskPermissionsBody({ page }: { page: AskPermissionsView }) {
-  const open = (path: string) => unawaited(Nav.to(new DocWebView(path)), "doc page");
+  const open = (path: string) => unawaited(WebView.to(productWebUrl(path)), "doc page");
   return (
     <div
       data-testid="ask-permissions"
