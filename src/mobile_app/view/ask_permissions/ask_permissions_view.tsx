@@ -103,7 +103,7 @@ function AskPermissionsBody({ page }: { page: AskPermissionsView }) {
       }}
     >
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <img src="/assets/images/ic_logo_dark.png" alt="" style={{ width: wp(30) }} />
+        <img src="/assets/images/ic_logo_dark.png" alt="" style={{ width: wp(39) }} />
       </div>
       <div
         style={{
