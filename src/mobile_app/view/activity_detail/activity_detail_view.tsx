@@ -7,7 +7,6 @@ import { useBackGuard } from "../../../platform/nav/view";
 import { Services, unawaited } from "../../../platform/reactive";
 import { ActivityIntroductorySchema } from "../../generated/app/v1/activity_pb";
 import { NetImageSchema } from "../../generated/base/v1/base_pb";
-import * as log from "../../logger";
 import type { ActivityId } from "../../model/activity_id";
 import { ActivityIntroductoryExt } from "../../model/cp_type";
 import { wp } from "../../screen";
@@ -18,6 +17,7 @@ import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
 import { AskPermissionsView } from "../ask_permissions/ask_permissions_view";
 import { dialogStartWarn } from "../ingame/dialog/dialog_start_warn";
 import { GameStdView } from "../ingame/game_std/game_std_view";
+import { showSportWearSelectDialog } from "../sport_wear/sport_wear_select_view";
 import {
   ActivityDetailController,
   type ActivityDetailDeps,
@@ -39,14 +39,14 @@ export interface ToIdOptions {
   readonly offCurrent?: boolean;
 }
 
-/** The pages the start opens. The band chooser is not built yet: its stand-in logs. */
+/** The pages the start and the band button open. */
 const appScreens: ActivityDetailScreens = {
   askPermissions: () => AskPermissionsView.to(),
   dialogStartWarn,
   startWarn: showStartWarn,
   toGameStdView: (instance) => unawaited(GameStdView.toGameStdView(instance), "GameStdView.toGameStdView"),
   showResumeDialog,
-  showSportWearSelectDialog: () => log.warn("手环选择尚未实现"),
+  showSportWearSelectDialog: () => unawaited(showSportWearSelectDialog(), "band chooser"),
 };
 
 export class ActivityDetailView implements Page {
