@@ -1,13 +1,13 @@
 /**
- * The screens of other parts of the app that the QR flows open. The home screen, the event page
- * and the event list are not built yet: until they are, these stand in for `HomeView` with a
- * message, `ActivityDetailView.toId` and `ActivityListView`, and are the one place to swap them in.
+ * The screens of other parts of the app that the QR flows open. The home screen is not built yet:
+ * until it is, the first stands in for `HomeView` with a message and is the one place to swap it in.
  */
 import { Duration, setTimer } from "../../../platform/clock";
 import { Nav } from "../../../platform/nav";
 import { unawaited } from "../../../platform/reactive";
-import * as log from "../../logger";
 import type { ActivityId } from "../../model/activity_id";
+import { ActivityDetailView } from "../activity_detail/activity_detail_view";
+import { ActivityListView } from "../activity_list/activity_list_view";
 
 /** `HomeView` shows its message this long after it opens. */
 const HOME_MESSAGE_DELAY = Duration.milliseconds(100);
@@ -26,13 +26,16 @@ export function toHomeWithMessage(message: string): void {
  * (`ActivityDetailView.toId(id, isBackToHome: true, offCurrent: true)`).
  */
 export function toActivityDetail(id: ActivityId): void {
-  log.warn(`活动详情页尚未提供: ${id.toString()}`);
+  unawaited(ActivityDetailView.toId(id, { isBackToHome: true, offCurrent: true }), "ActivityDetailView.toId");
 }
 
 /**
  * The event list of the map behind `pin`, replacing the whole stack (`ActivityListView` with an
  * empty map name, map id 0, the PIN, PIN-only lookup and back going home).
  */
-export function toActivityListByPin(_pin: string): void {
-  log.warn("活动列表页尚未提供");
+export function toActivityListByPin(pin: string): void {
+  unawaited(
+    ActivityListView.offAllTo({ mapName: "", id: 0, pin, pinOnly: true, backToHome: true }),
+    "ActivityListView.offAllTo",
+  );
 }
