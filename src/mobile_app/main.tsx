@@ -13,6 +13,9 @@ import { AppBindings } from "./bindings";
 import * as log from "./logger";
 import { App } from "./service/app";
 import { setSignInPageOpener } from "./try_catch_api";
+import { ActivityDetailView } from "./view/activity_detail/activity_detail_view";
+import { ActivityListView } from "./view/activity_list/activity_list_view";
+import { setWebBridgeEventPages } from "./view/home_fullscreen_web_view/home_fullscreen_web_view";
 import { signInAgain } from "./view/login/login_view";
 import { confirmWithAppDialog } from "./widget/app_dialog";
 
@@ -51,6 +54,14 @@ async function main(): Promise<void> {
   document.title = TITLE;
   Nav.addRoutes(AppBindings.getPages());
   setSignInPageOpener(signInAgain);
+  setWebBridgeEventPages({
+    toActivityDetail: (id) => unawaited(ActivityDetailView.toId(id), "to detail"),
+    toActivityList: ({ mapName, mapId, pin }) =>
+      unawaited(
+        ActivityListView.to({ mapName, id: Number(mapId), pin, pinOnly: false, backToHome: false }),
+        "to activity list",
+      ),
+  });
   unawaited(Nav.offAllNamed("/init"), "initial route");
   createRoot(document.getElementById("root")!).render(
     <PhoneShell side={device.panel}>

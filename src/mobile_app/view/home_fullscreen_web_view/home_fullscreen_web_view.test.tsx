@@ -19,11 +19,10 @@ import { PortNameServer } from "../../../platform/ports";
 import { Services } from "../../../platform/reactive";
 import { setUrlLauncher } from "../../../platform/url_launcher";
 import { NoWeChat } from "../../../platform/wechat";
-import type { ActivityId } from "../../model/activity_id";
 import { ApiService } from "../../service/api/api_service";
 import { App } from "../../service/app";
 import { captureLog } from "../../service/testing/app_test_kit";
-import { HomeFullscreenWebView } from "./home_fullscreen_web_view";
+import { HomeFullscreenWebView, setWebBridgeEventPages } from "./home_fullscreen_web_view";
 import { DOWNLOADER_SEND_PORT, downloadCallback } from "./home_fullscreen_web_view_state";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -71,6 +70,10 @@ beforeEach(async () => {
   fs = new MemoryFileSystem();
   setFileSystem(fs);
   log = captureLog();
+  setWebBridgeEventPages({
+    toActivityDetail: (id) => did.push(`detail ${id.id} ${id.matchType}`),
+    toActivityList: (a) => did.push(`list ${a.mapName} ${a.mapId} ${a.pin}`),
+  });
   setUrlLauncher({
     canLaunch: async () => canLaunch,
     launch: async (url) => {
@@ -208,30 +211,13 @@ describe("the bridge answers its own pages only", () => {
       channel("wx_launch_mini", { username: "gh_1", path: "pages/a" }),
       (o) => expect(o.did).toEqual(["mini gh_1 pages/a release"]),
     ],
-    [
-      "to_detail",
-      link("action://to_detail?id=12&matchType=2"),
-      (o) => {
-        expect(o.routes).toEqual(["/HomeFullscreenWebView", "/ActivityDetailView"]);
-        const id = Nav.arguments as ActivityId;
-        expect([id.id, id.matchType]).toEqual([12n, 2]);
-      },
-    ],
+    ["to_detail", link("action://to_detail?id=12&matchType=2"), (o) => expect(o.did).toEqual(["detail 12 2"])],
     ["to_home", link("action://to_home"), (o) => expect([o.routes, Nav.arguments]).toEqual([["/home"], 0])],
     ["to_map_list", link("action://to_map_list"), (o) => expect([o.routes, Nav.arguments]).toEqual([["/home"], 1])],
     [
       "to_activity_list",
       link("action://to_activity_list?id=11&mapName=%E6%B9%96%E6%BB%A8&pin=2468"),
-      (o) => {
-        expect(o.routes).toEqual(["/HomeFullscreenWebView", "/ActivityListView"]);
-        expect(Nav.arguments).toEqual({
-          mapName: "湖滨",
-          mapId: 11n,
-          pin: "2468",
-          isPinOnly: false,
-          backToHome: false,
-        });
-      },
+      (o) => expect(o.did).toEqual(["list 湖滨 11 2468"]),
     ],
     [
       "to_map_app",

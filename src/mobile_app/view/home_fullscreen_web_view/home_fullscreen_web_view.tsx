@@ -10,7 +10,7 @@ import { Nav, type Page } from "../../../platform/nav";
 import { useBackGuard, useRoute } from "../../../platform/nav/view";
 import { unawaited } from "../../../platform/reactive";
 import { WebViewWidget } from "../../../platform/webview/view";
-import { PlaceholderPage } from "../../app_init_page/placeholder_page";
+import * as log from "../../logger";
 import { AppDialog } from "../../widget/app_dialog";
 import { LoginView } from "../login/login_view";
 import {
@@ -35,20 +35,22 @@ function replaceAllWithLogin(): void {
   for (const r of below.reverse()) Nav.remove(r);
 }
 
-/** The app's pages that the bridge opens. The event pages are placeholders until they exist. */
+/**
+ * The app's pages that the bridge opens. The event pages lead back to this page (event -> game -> finish
+ * page), so start-up hands them in with `setWebBridgeEventPages` instead of an import.
+ */
 export const appWebBridgePages: WebBridgePages = {
   toHome,
-  toActivityDetail: (id) =>
-    unawaited(Nav.to(new PlaceholderPage("活动详情", "/ActivityDetailView"), { arguments: id }), "to detail"),
-  toActivityList: (args) =>
-    unawaited(
-      Nav.to(new PlaceholderPage(args.mapName, "/ActivityListView"), {
-        arguments: { ...args, isPinOnly: false, backToHome: false },
-      }),
-      "to activity list",
-    ),
+  toActivityDetail: (id) => log.warn(`to_detail: 活动页未接入 ${id.id}`),
+  toActivityList: (args) => log.warn(`to_activity_list: 活动列表未接入 ${args.mapId}`),
   toLogin: replaceAllWithLogin,
 };
+
+/** Wires the event page and a map's event list, once at start-up. */
+export function setWebBridgeEventPages(pages: Pick<WebBridgePages, "toActivityDetail" | "toActivityList">): void {
+  appWebBridgePages.toActivityDetail = pages.toActivityDetail;
+  appWebBridgePages.toActivityList = pages.toActivityList;
+}
 
 /** "确认下载？": "确定" runs the download's queueing, then closes the dialog; "取消" only closes it. */
 function ConfirmDownload(props: { fileName: string; host: string; onConfirm: () => Promise<void> }) {
