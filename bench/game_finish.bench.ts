@@ -5,9 +5,11 @@
  */
 import { bench, describe } from "vitest";
 import { installLibNative } from "../native/libnative/install";
+import { plainLoop } from "./game_finish_floor";
 import { setReleaseBuild } from "../src/common_pub/logging";
 import { Exercise } from "../src/common_pub/model/exercise";
-import { type ComputeRunner, setComputeRunner } from "../src/mobile_app/util/compute";
+import { setComputeRunner, workerComputeRunner } from "../src/mobile_app/util/compute";
+import { channelWorkers } from "../src/mobile_app/util/compute_test_kit";
 import { GameFinishController } from "../src/mobile_app/view/game_finish/game_finish_controller";
 import { gameHistoryEntry, longGame, TEST_PROFILE } from "../src/mobile_app/view/game_finish/game_finish_test_kit";
 import { DateTime, now } from "../src/platform/clock";
@@ -56,32 +58,8 @@ async function exercise(): Promise<void> {
   ex.close();
 }
 
-const R = 6_371_008.8;
-const RAD = Math.PI / 180;
-
-/** The floor: one pass over the fixes (inline haversine, sums, extremes) and one over the heart rates. */
-function floor(): void {
-  const gps = REPLY.gameGpsInfo;
-  let km = 0;
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  for (let i = 1; i < gps.length; i++) {
-    const a = gps[i - 1]!;
-    const b = gps[i]!;
-    const s1 = Math.sin(((b.latitude - a.latitude) * RAD) / 2);
-    const s2 = Math.sin(((b.longitude - a.longitude) * RAD) / 2);
-    const h = s1 * s1 + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * s2 * s2;
-    km += (2 * R * Math.asin(Math.min(1, Math.sqrt(h)))) / 1000;
-    min = Math.min(min, b.altitude);
-    max = Math.max(max, b.altitude);
-  }
-  let beats = 0;
-  for (const h of REPLY.gameHrInfos) beats += h.hr;
-  if (!(km > 0 && max >= min && beats > 0)) throw new Error("no track");
-}
-
-/** A worker's copies without the worker: each kernel on a structured clone of its input and of its result. */
-const copying: ComputeRunner = async (fn, input) => structuredClone(fn(structuredClone(input)));
+/** A worker's copies without the worker: each kernel's source at the far end of a message channel. */
+const copying = workerComputeRunner(channelWorkers().start);
 
 describe(`results of a 3-hour game (${SECONDS} fixes and heart-rate samples, 30 controls)`, () => {
   bench("the screen's load, reply in hand (goal: 200 ms)", () => screenLoad(true), { iterations: 5 });
@@ -99,5 +77,5 @@ describe(`results of a 3-hour game (${SECONDS} fixes and heart-rate samples, 30 
     { iterations: 10 },
   );
   bench("  of it: the exercise calculator through the bridge (10,800 pushes)", exercise, { iterations: 5 });
-  bench("floor: one plain loop over the same points", floor);
+  bench("floor: one plain loop over the same points", () => plainLoop(REPLY));
 });

@@ -32,7 +32,8 @@ const VIEW_DIRS = ["src/mobile_app/view/", "src/mobile_app/app_init_page/"];
 const VIEW_HELPER = /(_painter|_canvas|_dom|_test_support)\.ts$|(^|\/)use_[^/]*\.ts$/;
 /** Outside the app: src/ reaches these only from start-up, tests and test support. */
 const OUTSIDE_DIRS = ["native/", "devserver/"];
-const STARTUP = ["src/mobile_app/main.tsx"];
+/** Start-ups of a realm: the app's page, and a compute worker, which wires its own native core. */
+const STARTUP = ["src/mobile_app/main.tsx", "src/mobile_app/util/compute_worker.ts"];
 const TEST = /\.(test|e2e|bench)\.tsx?$/;
 const TEST_SUPPORT = /(^|[/_])(test_support|test_kit|test_setup|testing)(\.tsx?$|\/)/;
 const REACT_PACKAGES = new Set(["react", "react-dom", "mobx-react-lite"]);

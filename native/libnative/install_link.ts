@@ -1,5 +1,7 @@
 import { installLibrary } from "../../src/platform/native/loader";
+import type { NativeValue } from "../../src/platform/native/message";
 import { startEngineWorker } from "./browser_worker";
+import type { EngineRequest } from "./engine";
 import type { EngineLink } from "./engine_link";
 import { createLibNative } from "./library";
 
@@ -16,4 +18,24 @@ export function installLibNativeOver(makeLink: () => EngineLink): void {
  */
 export function installLibNativeInWorker(): void {
   installLibNativeOver(startEngineWorker);
+}
+
+/** A link whose engine is made by its first request. */
+export class LazyEngineLink implements EngineLink {
+  private link: EngineLink | undefined;
+
+  constructor(private readonly makeLink: () => EngineLink) {}
+
+  request(request: EngineRequest, transfer?: ArrayBuffer[]): Promise<NativeValue> {
+    this.link ??= this.makeLink();
+    return this.link.request(request, transfer);
+  }
+}
+
+/**
+ * The wiring of a background worker's own core: its symbols run in that worker, so the distance is
+ * answered there; the engine worker starts only if the worker makes an asynchronous call.
+ */
+export function installLibNativeInBackgroundWorker(): void {
+  installLibNativeOver(() => new LazyEngineLink(startEngineWorker));
 }

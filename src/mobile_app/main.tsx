@@ -13,6 +13,7 @@ import { AppBindings } from "./bindings";
 import * as log from "./logger";
 import { App } from "./service/app";
 import { setSignInPageOpener } from "./try_catch_api";
+import { setComputeRunner, workerComputeRunner } from "./util/compute";
 import { ActivityDetailView } from "./view/activity_detail/activity_detail_view";
 import { ActivityListView } from "./view/activity_list/activity_list_view";
 import { setWebBridgeEventPages } from "./view/home_fullscreen_web_view/home_fullscreen_web_view";
@@ -39,6 +40,12 @@ async function main(): Promise<void> {
   setErrorReporter((message, error) => log.error(message, error));
   // The native core answers from a worker, so map parsing never blocks the page.
   installLibNativeInWorker();
+  // The results' computations each run on a worker of their own, which opens its own native core.
+  setComputeRunner(
+    workerComputeRunner(
+      () => new Worker(new URL("./util/compute_worker.ts", import.meta.url), { type: "module", name: "compute" }),
+    ),
+  );
   const device = startDevice();
   installPromptViews(Nav);
   installBrowserBack(window, () => unawaited(Nav.handleBack(), "browser back"));

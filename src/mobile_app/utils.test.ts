@@ -3,7 +3,7 @@ import { DurationSchema } from "@bufbuild/protobuf/wkt";
 import { afterEach, describe, expect, it } from "vitest";
 import { km } from "../common_pub/model/distance";
 import { DateTime, Duration } from "../platform/clock";
-import { setComputeRunner } from "./util/compute";
+import { computeCore, setComputeRunner } from "./util/compute";
 import {
   DateTimeExtension,
   DurationExtension,
@@ -102,7 +102,7 @@ describe("MaxExt", () => {
     const ran: unknown[] = [];
     setComputeRunner(async (fn, input) => {
       ran.push(input);
-      return fn(input);
+      return fn(input, computeCore);
     });
     expect(await MaxExt.maxAsync([1, 2])).toBe(2);
     expect(ran).toEqual([[1, 2]]);

@@ -12,7 +12,8 @@ import { NetImageSchema } from "../../generated/base/v1/base_pb";
 import { GameMapOnlyTrace } from "../../model/game_map";
 import { captureLog } from "../../service/testing/app_test_kit";
 import { setSignInPageOpener } from "../../try_catch_api";
-import { type ComputeRunner, setComputeRunner } from "../../util/compute";
+import { setComputeRunner, workerComputeRunner } from "../../util/compute";
+import { channelWorkers } from "../../util/compute_test_kit";
 import { GameFinishController, type GameFinishDeps, gameFinishRouteName } from "./game_finish_controller";
 import { gameDetail, gameHistoryEntry, TEST_PROFILE } from "./game_finish_test_kit";
 
@@ -158,15 +159,14 @@ describe("GameFinishController load", () => {
     expect(c.viewMapTraceController.cursor).toBe(4);
   });
 
-  it("gives the same figures when the kernels run as a worker runs them: on copies, from their source alone", async () => {
+  it("gives the same figures when the kernels run on workers: on copies, from their source alone", async () => {
     const inline = await loaded(GAME);
     Nav.back();
-    const shipped: ComputeRunner = async (fn, input) => {
-      const alone = new Function(`return (${fn.toString()});`)() as typeof fn;
-      return structuredClone(alone(structuredClone(input)));
-    };
-    setComputeRunner(shipped);
+    const workers = channelWorkers();
+    setComputeRunner(workerComputeRunner(workers.start));
     const c = await loaded(GAME);
+    // The pace samples with their legs, the two altitude extremes, the bands and the merge.
+    expect(workers.started).toBe(5);
     expect(c.altitudeDif).toBe(inline.altitudeDif);
     expect(c.paceList).toEqual(inline.paceList);
     expect(c.paceRangeByTime).toEqual(inline.paceRangeByTime);

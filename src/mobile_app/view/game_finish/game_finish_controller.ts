@@ -10,13 +10,13 @@ import { Distance } from "../../../common_pub/model/distance";
 import { Exercise } from "../../../common_pub/model/exercise";
 import { Pace, paceColorConfigs } from "../../../common_pub/model/pace";
 import type { Position } from "../../../common_pub/model/position";
-import { DateTime, Duration } from "../../../platform/clock";
+import { DateTime, Duration, delay } from "../../../platform/clock";
 import { Nav, PageController, type Route } from "../../../platform/nav";
 import { Rx, Services, type Subscription, unawaited } from "../../../platform/reactive";
 import { FutureCancel } from "../../exception/exception";
 import { GameHistorySource } from "../../generated/app/v1/enums_pb";
 import { type GameDetailReply, type GameHistory, GameHistorySchema } from "../../generated/app/v1/history_pb";
-import { NetImageSchema } from "../../generated/base/v1/base_pb";
+import { type HeartRate, NetImageSchema } from "../../generated/base/v1/base_pb";
 import * as log from "../../logger";
 import { GameMapOnlyTrace, PbNetImageExtension2 } from "../../model/game_map";
 import { type MControlPoint, PbGameControlPointExt } from "../../model/m_control_point";
@@ -26,7 +26,7 @@ import { StatusCode } from "../../service/api/status_code";
 import { App } from "../../service/app";
 import type { UserProfile } from "../../service/user_profile";
 import { tryCatchApi } from "../../try_catch_api";
-import { compute } from "../../util/compute";
+import { compute, computeCore, prepareCompute } from "../../util/compute";
 import { PbDateTimeExt } from "../../util/pb";
 import { MaxExt, PbDurationExtension } from "../../utils";
 import { TraceBarController } from "../../widget/trace_bar/trace_bar_controller";
@@ -71,7 +71,8 @@ interface Track {
   readonly durationUs: number;
   readonly positions: readonly Position[];
   readonly timesUs: Float64Array;
-  readonly legKm: Float64Array;
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
   readonly altitudes: number[];
 }
 
@@ -79,6 +80,9 @@ interface EiCharts {
   readonly ei: ChartPoint[];
   readonly ei5Min: ChartPoint[];
 }
+
+/** Heart-rate pushes made in one turn of the event loop. */
+const HR_PUSH_SLICE = 2000;
 
 const paceBands = paceColorConfigs.map((b) => ({ fromMsPerKm: b.from.msPerKm, toMsPerKm: b.to.msPerKm }));
 
@@ -120,9 +124,10 @@ export class GameFinishController extends PageController {
     startAtUs: null,
     durationUs: 0,
     timesUs: new Float64Array(),
-    legKm: new Float64Array(),
+    latitudes: new Float64Array(),
+    longitudes: new Float64Array(),
     maxPaceMsPerKm: MAX_PACE_MS_PER_KM,
-  });
+  }, computeCore);
   private _mergedChart: MergedChart | null = null;
   private _cursorSubscription: Subscription | undefined;
   /** The page this controller belongs to: the top page when its binding runs. */
@@ -220,6 +225,9 @@ export class GameFinishController extends PageController {
       const reply = await this.deps.getGameHistoryDetail(this.history.gameId);
       this._checkOpen();
       this._detail = reply;
+      // The workers start while the track is read: the pace samples, then the altitude's two
+      // extremes, the bands and the merge at once.
+      if (reply.startAt) prepareCompute(5);
       const positions = reply.gameGpsInfo.map((g) => PbGpsInfoExt.toModel(g));
       this.plugMap.gameMap =
         reply.source === GameHistorySource.GameHistorySourceOrienteer
@@ -255,19 +263,22 @@ export class GameFinishController extends PageController {
     log.debug("cost: " + this.deps.serverNow().difference(started).toString());
   }
 
-  /** The track's times, legs and altitudes as plain numbers; the legs by the native distance. */
+  /** The track's times, places and altitudes as plain numbers; `calPace` measures the legs. */
   private _track(reply: GameDetailReply, positions: readonly Position[]): Track {
     const startAtUs = PbDateTimeExt.toModel(reply.startAt!).microsecondsSinceEpoch;
     const durationUs = reply.duration ? PbDurationExtension.toDuration(reply.duration).inMicroseconds : 0;
     const n = positions.length;
     const timesUs = new Float64Array(n);
-    const legKm = new Float64Array(n);
+    const latitudes = new Float64Array(n);
+    const longitudes = new Float64Array(n);
     for (let i = 0; i < n; i++) {
-      timesUs[i] = positions[i]!.time.microsecondsSinceEpoch;
-      if (i > 0) legKm[i] = positions[i - 1]!.distance(positions[i]!).km;
+      const p = positions[i]!;
+      timesUs[i] = p.time.microsecondsSinceEpoch;
+      latitudes[i] = p.latitude;
+      longitudes[i] = p.longitude;
     }
     const altitudes = reply.gameGpsInfo.map((g) => g.altitude);
-    return { startAtUs, durationUs, positions, timesUs, legKm, altitudes };
+    return { startAtUs, durationUs, positions, timesUs, latitudes, longitudes, altitudes };
   }
 
   /** Heart-rate zones and the two EI charts from the native calculator. */
@@ -280,16 +291,36 @@ export class GameFinishController extends PageController {
       throw new FutureCancel();
     }
     const p = this.deps.userProfile();
-    await ex.set(p.age, p.sex, p.heightCm, p.rhr, p.weightKg);
-    // Sent in order and answered in order; not waiting for each answer before the next push saves a
-    // round trip to the core's worker per sample (in a browser about 0.1 s instead of 1.5 s for 3 hours).
-    await Promise.all(
-      reply.gameHrInfos.map((h) => ex.hrPush(h.hr, DateTime.fromMillisecondsSinceEpoch(Number(h.timeStampMs)))),
-    );
-    this.hrPercentRangeList = await ex.hrPercentRangeList();
-    const ei5Min = await ex.chartEi5Min();
-    const ei = await ex.chartEi();
+    // The core answers in the order asked, so nothing waits for an answer before the next request:
+    // the person's data, every sample, then the zones and the two charts.
+    const set = ex.set(p.age, p.sex, p.heightCm, p.rhr, p.weightKg);
+    const pushed = await this._pushHeartRates(reply.gameHrInfos);
+    const [, , zones, ei5Min, ei] = await Promise.all([
+      set,
+      pushed,
+      ex.hrPercentRangeList(),
+      ex.chartEi5Min(),
+      ex.chartEi(),
+    ]);
+    this.hrPercentRangeList = zones;
     return { ei, ei5Min };
+  }
+
+  /**
+   * Pushes every sample and gives the promise of their answers once all are sent. Not waiting for
+   * each answer before the next push saves a round trip to the core's worker per sample (in a
+   * browser about 0.1 s instead of 1.5 s for 3 hours). Pushed in slices with a turn of the event
+   * loop between them: 10,800 pushes at once held the page for some 50 ms.
+   */
+  private async _pushHeartRates(samples: readonly HeartRate[]): Promise<Promise<unknown>> {
+    const pushed: Promise<void>[] = [];
+    for (let from = 0; from < samples.length; from += HR_PUSH_SLICE) {
+      if (from > 0) await delay(0);
+      this._checkOpen();
+      for (const h of samples.slice(from, from + HR_PUSH_SLICE))
+        pushed.push(this.exercise.hrPush(h.hr, DateTime.fromMillisecondsSinceEpoch(Number(h.timeStampMs))));
+    }
+    return Promise.all(pushed);
   }
 
   private async _dealDataPaceList(track: Track): Promise<void> {
@@ -297,7 +328,8 @@ export class GameFinishController extends PageController {
       startAtUs: track.startAtUs,
       durationUs: track.durationUs,
       timesUs: track.timesUs,
-      legKm: track.legKm,
+      latitudes: track.latitudes,
+      longitudes: track.longitudes,
       maxPaceMsPerKm: MAX_PACE_MS_PER_KM,
     });
     this._paceSamples = samples;
@@ -360,7 +392,8 @@ export class GameFinishController extends PageController {
   private async _dealTraceList(): Promise<void> {
     const merged = this._mergedChart;
     if (merged === null) return;
-    const { distanceKm, hr } = await compute(calTraceSamples, {
+    // A few binary searches a sample: on the event loop, as the trace list is built there anyway.
+    const { distanceKm, hr } = calTraceSamples({
       xs: this._paceSamples.timeUs.map((us) => Math.trunc(us / 1000)),
       rows: merged.xs,
       distance: merged.series.distance,

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { minutesPerKm, paceColorConfigs } from "../../../common_pub/model/pace";
+import type { ComputeCore } from "../../util/compute";
 import { MAX_PACE_MS_PER_KM } from "./game_finish_data";
 import { calPace, calPaceRange, type PaceInput, type PaceSamples } from "./pace_kernels";
 
 const START_US = 1_700_000_000_000_000;
 const S = 1_000_000;
 
-/** A track of points at `seconds` after the start, each `meters` from the one before. */
+/** A core whose distance is the difference of latitudes, read as metres. */
+const core: ComputeCore = { distanceMeters: (a, b) => Math.abs(b.latitude - a.latitude) };
+
+/** A track of points at `seconds` after the start, each `meters` from the one before (by `core`). */
 function track(points: readonly (readonly [seconds: number, meters: number])[]): PaceInput {
+  let along = 0;
   return {
     startAtUs: START_US,
     durationUs: 3600 * S,
     timesUs: Float64Array.from(points, ([s]) => START_US + s * S),
-    legKm: Float64Array.from(points, ([, m]) => m / 1000),
+    latitudes: Float64Array.from(points, ([, m]) => (along += m)),
+    longitudes: new Float64Array(points.length),
     maxPaceMsPerKm: MAX_PACE_MS_PER_KM,
   };
 }
@@ -42,6 +48,7 @@ describe("calPace", () => {
         [16, 0],
         [17, 1],
       ]),
+      core,
     );
     // [point, pace ms/km, leg s, time s, leg m]; each pace = window ms / window km.
     expect(brief(samples)).toEqual(
@@ -73,6 +80,7 @@ describe("calPace", () => {
         [9, 5],
         [12, 5],
       ]),
+      core,
     );
     // The last window runs 10 s .. 12 s over 15 m; its own leg lasted 12 - 9 = 3 s.
     expect(brief(samples)).toEqual(close([[3, 2000 / 0.015, 3, 12, 5]]));
@@ -102,7 +110,7 @@ describe("calPace", () => {
     ],
     ["no points", { ...track([]) }],
   ])("gives no samples for %s", (_, input) => {
-    expect(calPace(input).length).toBe(0);
+    expect(calPace(input, core).length).toBe(0);
   });
 });
 

@@ -3,9 +3,10 @@
  *
  * Each exported function is self-contained (it reads nothing outside its own body but the
  * language's globals), so `compute` may ship it to a worker as it is; inputs and outputs are
- * structured-clonable, long lists as typed arrays so that a copy costs little. The native
- * distance is not called here: the caller measures the legs first and passes them in.
+ * structured-clonable, long lists as typed arrays so that a copy costs little. The legs are
+ * measured with the native distance of the realm the kernel runs in (`ComputeCore`).
  */
+import type { ComputeCore } from "../../util/compute";
 
 export interface PaceInput {
   /** The game's start, microseconds since the epoch; none gives no samples. */
@@ -14,8 +15,9 @@ export interface PaceInput {
   readonly durationUs: number;
   /** Fix time of every track point, microseconds since the epoch, in the track's order. */
   readonly timesUs: Float64Array;
-  /** `legKm[i]`: kilometres from point i − 1 to point i; `legKm[0]` is not read. */
-  readonly legKm: Float64Array;
+  /** Degrees of every track point, in the track's order. */
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
   /** The slowest pace a sample shows, milliseconds per kilometre. */
   readonly maxPaceMsPerKm: number;
 }
@@ -41,9 +43,20 @@ export interface PaceSamples {
  * A window that covers no time has no pace, and its point no sample: its pace would be 0 or
  * negative, an infinite or negative point on the chart. A window over no distance is the cap.
  */
-export function calPace(input: PaceInput): PaceSamples {
-  const { startAtUs, durationUs, timesUs, legKm, maxPaceMsPerKm } = input;
+export function calPace(input: PaceInput, core: ComputeCore): PaceSamples {
+  const { startAtUs, durationUs, timesUs, latitudes, longitudes, maxPaceMsPerKm } = input;
   const n = startAtUs === null || durationUs === 0 ? 0 : timesUs.length;
+  // legKm[i]: kilometres from point i - 1 to point i, by the native distance; two records reused.
+  const legKm = new Float64Array(n);
+  const a = { latitude: 0, longitude: 0 };
+  const b = { latitude: 0, longitude: 0 };
+  for (let i = 1; i < n; i++) {
+    a.latitude = latitudes[i - 1]!;
+    a.longitude = longitudes[i - 1]!;
+    b.latitude = latitudes[i]!;
+    b.longitude = longitudes[i]!;
+    legKm[i] = core.distanceMeters(a, b) / 1000;
+  }
   const point = new Int32Array(n);
   const distanceKm = new Float64Array(n);
   const legUs = new Float64Array(n);
