@@ -5,7 +5,6 @@
  */
 import { bench, describe } from "vitest";
 import { installLibNative } from "../native/libnative/install";
-import { plainLoop } from "./game_finish_floor";
 import { setReleaseBuild } from "../src/common_pub/logging";
 import { Exercise } from "../src/common_pub/model/exercise";
 import { setComputeRunner, workerComputeRunner } from "../src/mobile_app/util/compute";
@@ -14,6 +13,7 @@ import { GameFinishController } from "../src/mobile_app/view/game_finish/game_fi
 import { gameHistoryEntry, longGame, TEST_PROFILE } from "../src/mobile_app/view/game_finish/game_finish_test_kit";
 import { DateTime, now } from "../src/platform/clock";
 import { PageController } from "../src/platform/nav";
+import { plainLoop } from "./game_finish_floor";
 
 installLibNative();
 setReleaseBuild(true);

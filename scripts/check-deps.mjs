@@ -44,7 +44,8 @@ const HOST_ENTRIES = ["native/libnative/engine_worker.ts"];
 
 const under = (file, dirs) => dirs.some((d) => file.startsWith(d));
 const layerOf = (file) => LAYERS.find((l) => under(file, l.dirs));
-const isTest = (file) => TEST.test(file);
+/** The browser benchmarks' page and cases count as benchmarks, as `*.bench.ts` files do. */
+const isTest = (file) => TEST.test(file) || file.startsWith("bench/");
 const isTestSupport = (file) => !isTest(file) && TEST_SUPPORT.test(file);
 const isEngine = (file) => under(file, ENGINE_DIRS) && !under(file, ENGINE_EXCEPT);
 /** A view's tests are not its controller: they may render the view. */

@@ -573,6 +573,142 @@ const heartIcon = (c) => {
   );
 };
 
+// ---- The results pages' figures: label icons 20 x 20, sport icons 27 x 20, in each figure's colour ----
+
+const PURPLE = [0xc5, 0x00, 0xbf, 255];
+const TEAL = [0x0a, 0xb0, 0x08, 255];
+const SKY = [0x01, 0x7d, 0xc7, 255];
+
+/** A winding route between two dots. */
+const trapIcon = (c) => {
+  c.fill(
+    line(
+      [
+        [4, 16],
+        [8, 9],
+        [12, 13],
+        [16, 4],
+      ],
+      2,
+    ),
+    SKY,
+  );
+  c.fill(circle(4, 16, 2.4), SKY);
+  c.fill(circle(16, 4, 2.4), SKY);
+};
+
+/** Two peaks over a base line. */
+const heightIcon = (c) => {
+  c.fill(
+    polygon([
+      [1.5, 17],
+      [7.5, 6],
+      [11, 11.5],
+      [13.5, 8],
+      [18.5, 17],
+    ]),
+    PURPLE,
+  );
+  c.fill(
+    polygon([
+      [6, 8.6],
+      [7.5, 6],
+      [9, 8.6],
+    ]),
+    WHITE,
+  );
+};
+
+/** A wide icon of 27 x 20 for the sport tiles. */
+function wideIcon(draw) {
+  const c = new Canvas(27, 20);
+  draw(c);
+  return c;
+}
+
+const sportHeart = (c) => {
+  c.fill(
+    union(
+      circle(10, 7.5, 4.6),
+      circle(17, 7.5, 4.6),
+      polygon([
+        [5.7, 9.3],
+        [21.3, 9.3],
+        [13.5, 18],
+      ]),
+    ),
+    RED,
+  );
+  c.fill(
+    line(
+      [
+        [6.5, 10],
+        [10, 10],
+        [12, 6.5],
+        [14.5, 13],
+        [16.5, 10],
+        [20.5, 10],
+      ],
+      1.3,
+    ),
+    WHITE,
+  );
+};
+
+/** Two shoe soles, one ahead of the other. */
+const sportStep = (c) => {
+  const sole = (cx, cy) => (x, y) => Math.hypot((x - cx) / 3.2, (y - cy) / 5.4) * 3.2 - 3.2;
+  const heel = (cx, cy) => circle(cx, cy, 2.2);
+  c.fill(union(sole(9, 7.5), heel(9, 15.5)), TEAL);
+  c.fill(union(sole(18, 5), heel(18, 13)), TEAL);
+};
+
+/** A flame. */
+const sportCal = (c) => {
+  c.fill(
+    union(
+      circle(13.5, 13, 5.5),
+      polygon([
+        [8.3, 11.5],
+        [13.5, 1.5],
+        [18.7, 11.5],
+      ]),
+    ),
+    ORANGE,
+  );
+  c.fill(circle(13.5, 14.3, 2.6), [0xff, 0xd8, 0x42, 255]);
+};
+
+/** A lightning bolt. */
+const sportCk = (c) => {
+  c.fill(
+    polygon([
+      [15.5, 1.5],
+      [7, 11.5],
+      [12.5, 11.5],
+      [10.5, 18.5],
+      [20, 8],
+      [14.5, 8],
+    ]),
+    AMBER,
+  );
+};
+
+/** Three rising bars. */
+const sportEi = (c) => {
+  c.fill(roundRect(6, 11, 10, 18, 1), SKY);
+  c.fill(roundRect(11.5, 7, 15.5, 18, 1), SKY);
+  c.fill(roundRect(17, 2.5, 21, 18, 1), SKY);
+};
+
+/** A plain heart in one colour, 20 x 20, for views to tint. */
+function plainHeart() {
+  const c = new Canvas(20, 20);
+  heartIcon(c);
+  for (let i = 0; i < c.px.length; i += 4) c.px.fill(0, i, i + 3);
+  return c;
+}
+
 /** A stopwatch, 24 x 24, for the finish dialog's rows. */
 function finishTime() {
   const c = new Canvas(24, 24);
@@ -1433,6 +1569,14 @@ const PICTURES = {
   ic_color_pace: () => icon(paceIcon),
   ic_color_distance: () => icon(distanceIcon),
   ic_color_hr: () => icon(heartIcon),
+  ic_color_trap: () => icon(trapIcon),
+  ic_color_height: () => icon(heightIcon),
+  ic_color_heart: () => wideIcon(sportHeart),
+  ic_color_step: () => wideIcon(sportStep),
+  ic_color_cal: () => wideIcon(sportCal),
+  ic_color_ck: () => wideIcon(sportCk),
+  ic_color_ei: () => wideIcon(sportEi),
+  ic_heart: plainHeart,
   ic_select_rect: () => selectRect(false),
   ic_select_rect_selected: () => selectRect(true),
   ic_warn_sound: () => warn(speakerGlyph),

@@ -4,15 +4,11 @@
  * compute workers, the exercise calculator in the core's worker. Beside it, its floor: one plain
  * loop over the same points.
  */
-import { toBinary, fromBinary } from "@bufbuild/protobuf";
+import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { GameDetailReplySchema } from "../../src/mobile_app/generated/app/v1/history_pb";
 import { setComputeRunner, workerComputeRunner } from "../../src/mobile_app/util/compute";
 import { GameFinishController } from "../../src/mobile_app/view/game_finish/game_finish_controller";
-import {
-  gameHistoryEntry,
-  longGame,
-  TEST_PROFILE,
-} from "../../src/mobile_app/view/game_finish/game_finish_test_kit";
+import { gameHistoryEntry, longGame, TEST_PROFILE } from "../../src/mobile_app/view/game_finish/game_finish_test_kit";
 import { now } from "../../src/platform/clock";
 import { PageController } from "../../src/platform/nav";
 import { plainLoop } from "../game_finish_floor";

@@ -73,7 +73,9 @@ export interface ComputeJob {
   readonly input: unknown;
 }
 
-export type ComputeAnswer = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly error: string };
+export type ComputeAnswer =
+  | { readonly ok: true; readonly result: unknown }
+  | { readonly ok: false; readonly error: string };
 
 /** The buffers of the typed arrays in `value` (objects and arrays walked), each once. */
 export function bufferTransfers(value: unknown, out: ArrayBuffer[] = []): ArrayBuffer[] {

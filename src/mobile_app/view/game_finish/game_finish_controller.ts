@@ -120,14 +120,17 @@ export class GameFinishController extends PageController {
   readonly selectedCPIndex = new Rx<number | null>(null);
 
   private _detail: GameDetailReply | undefined;
-  private _paceSamples: PaceSamples = calPace({
-    startAtUs: null,
-    durationUs: 0,
-    timesUs: new Float64Array(),
-    latitudes: new Float64Array(),
-    longitudes: new Float64Array(),
-    maxPaceMsPerKm: MAX_PACE_MS_PER_KM,
-  }, computeCore);
+  private _paceSamples: PaceSamples = calPace(
+    {
+      startAtUs: null,
+      durationUs: 0,
+      timesUs: new Float64Array(),
+      latitudes: new Float64Array(),
+      longitudes: new Float64Array(),
+      maxPaceMsPerKm: MAX_PACE_MS_PER_KM,
+    },
+    computeCore,
+  );
   private _mergedChart: MergedChart | null = null;
   private _cursorSubscription: Subscription | undefined;
   /** The page this controller belongs to: the top page when its binding runs. */
