@@ -7,18 +7,17 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
-import type { RouteControl } from "./fixtures/game/main";
-import { launchBrowser, newPhonePage } from "./harness";
-
-const PHONE = "13800000001";
-const USER_ID = 1001;
-/** The demo race: the player is registered on its route, a GPS start and finish with three NFC controls between. */
-const RACE_EVENT = 102;
-const RACE_ROUTE = 203;
-/** Fast enough for the whole route (about 1.6 km) in a few seconds; a fix goes out every 500 ms. */
-const SPEED_MPS = 400;
-/** The west edge of the race's park, some 70 m from its start. */
-const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
+import { launchBrowser } from "./harness";
+import {
+  bootPage,
+  punchGps,
+  punchNfc,
+  RACE_EVENT,
+  openSignedIn as raceSignIn,
+  settled,
+  startRace,
+  USER_ID,
+} from "./race";
 
 let browser: Browser;
 let server: DevServer;
@@ -61,51 +60,9 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-/** A phone page with the services built as start-up builds them. */
-async function bootPage(page: Page): Promise<void> {
-  await page.goto(`${server.webUrl}/`);
-  expect(await page.evaluate((at) => window.gamePage.boot(at), PARK_GATE)).toBe(server.webUrl);
-}
-
 async function openSignedIn(): Promise<Page> {
-  ({ context, page } = await newPhonePage(browser));
-  await bootPage(page);
-  await page.evaluate((p) => window.gamePage.sendCode(p), PHONE);
-  const code = server.control.lastSmsCode(PHONE)!;
-  await page.evaluate(([p, c]) => window.gamePage.signIn(p, c), [PHONE, code] as const);
+  ({ context, page } = await raceSignIn(browser, server));
   return page;
-}
-
-async function startRace(page: Page): Promise<{ gameId: string; route: RouteControl[] }> {
-  server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
-  const gameId = await page.evaluate(([e, r]) => window.gamePage.start(e, r), [RACE_EVENT, RACE_ROUTE] as const);
-  await page.waitForFunction(() => window.gamePage.view().startAllowed);
-  const route = await page.evaluate(() => window.gamePage.route());
-  return { gameId, route };
-}
-
-const walkTo = (page: Page, cp: RouteControl) =>
-  page.evaluate(([lat, lon, v]) => window.gamePage.walkTo(lat, lon, v), [
-    cp.latitude,
-    cp.longitude,
-    SPEED_MPS,
-  ] as const);
-
-/** Waits until `n` punches have been reported to the screen. */
-const punchesReported = (page: Page, n: number) =>
-  page.waitForFunction((count) => window.gamePage.view().checked.length >= count, n);
-
-async function punchGps(page: Page, cp: RouteControl, reported: number): Promise<void> {
-  await walkTo(page, cp);
-  await page.evaluate(() => window.gamePage.punchGps());
-  if (cp.label !== "finish") await punchesReported(page, reported);
-}
-
-async function punchNfc(page: Page, cp: RouteControl, reported: number): Promise<void> {
-  await walkTo(page, cp);
-  await page.evaluate(() => window.gamePage.readNfc());
-  expect(await page.evaluate((id) => window.gamePage.tapNfc(id), cp.nfcIds[0]!)).toBe(true);
-  await punchesReported(page, reported);
 }
 
 /** The saved game's text as Web Storage holds it: "'" and the text (empty when there is none). */
@@ -114,7 +71,7 @@ const savedGame = (page: Page) => page.evaluate(() => window.gamePage.savedGame(
 describe("a standard game in the browser", () => {
   it("loads the map through the file cache and the worker, punches by GPS and NFC, finishes and settles once", async () => {
     const page = await openSignedIn();
-    const { gameId, route } = await startRace(page);
+    const { gameId, route } = await startRace(page, server);
 
     const loaded = await page.evaluate(() => window.gamePage.view());
     expect(loaded.mapLoaded).toBe(true);
@@ -136,7 +93,7 @@ describe("a standard game in the browser", () => {
     expect(JSON.parse(saved)).toMatchObject({ eventId: RACE_EVENT });
     for (let i = 1; i <= 3; i++) await punchNfc(page, route[i]!, i + 1);
     await punchGps(page, route[4]!, 4);
-    await page.waitForFunction(() => window.gamePage.view().status === "idle", undefined, { timeout: 20_000 });
+    await settled(page);
 
     const end = await page.evaluate(() => window.gamePage.view());
     expect([end.closed, end.started, end.ended, end.confirms]).toEqual([true, true, true, 0]);
@@ -179,12 +136,12 @@ describe("a standard game in the browser", () => {
 
   it("after a reload mid-game, start-up finds the game in the local save with its punches", async () => {
     const page = await openSignedIn();
-    const { gameId, route } = await startRace(page);
+    const { gameId, route } = await startRace(page, server);
     await punchGps(page, route[0]!, 1);
     await punchNfc(page, route[1]!, 2);
 
     await page.reload();
-    await bootPage(page);
+    await bootPage(page, server);
     const found = await page.evaluate(() => window.gamePage.unfinished());
     expect(found).toEqual({
       gameId,

@@ -39,7 +39,7 @@ describe("lineChartOptions", () => {
     });
     expect(axisLabels(o, 1, 3, 11)).toEqual({ splits: [3, 5, 7, 9, 11], values: ["y3", "y5", "y7", "y9", "y11"] });
     expect([o.axes![0]!.size, o.axes![1]!.size, o.padding]).toEqual([22, 39, [8, 18, 0, 0]]);
-    expect(o.axes![1]!.font).toBe("10.8px sans-serif");
+    expect(o.axes![1]!.font).toBe("11px sans-serif");
   });
 
   it("leaves the spacing to the chart where none is given, and still writes the labels", () => {

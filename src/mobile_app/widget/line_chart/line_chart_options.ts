@@ -81,7 +81,8 @@ export function nearestIndex(xs: ArrayLike<number>, x: number): number | null {
 }
 
 export function lineChartOptions(spec: LineChartSpec, width: number, height: number): uPlot.Options {
-  const font = `${spec.labelFontSize}px sans-serif`;
+  // uPlot scales a font's whole pixels by the pixel ratio: "10.8px" would read as "10." and "8px".
+  const font = `${Math.round(spec.labelFontSize)}px sans-serif`;
   const [yMin, yMax] = yRange(spec.ys);
   const axis = { font, stroke: LABEL, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, gap: 4 };
   return {
