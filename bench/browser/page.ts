@@ -2,11 +2,25 @@
 import { installLibNativeInWorker } from "../../native/libnative/install_link";
 import { coreCase } from "./core_case";
 import { bitmapClear, bitmapShow, pictureClear, picturePrepare, pictureShow } from "./picture_case";
-import { resultsCase } from "./results_case";
+import { loadedResults, resultsCase } from "./results_case";
+import { chartDrawCase, traceDrawCase } from "./results_draw_case";
+import { screenCase } from "./results_screen_case";
 import { saveCase } from "./save_case";
 
 installLibNativeInWorker();
 
-const bench = { saveCase, coreCase, resultsCase, picturePrepare, pictureShow, pictureClear, bitmapShow, bitmapClear };
+const bench = {
+  saveCase,
+  coreCase,
+  resultsCase,
+  screenCase,
+  traceDrawCase,
+  chartDrawCase: async () => chartDrawCase(await loadedResults()),
+  picturePrepare,
+  pictureShow,
+  pictureClear,
+  bitmapShow,
+  bitmapClear,
+};
 export type BenchPage = typeof bench;
 (globalThis as unknown as { bench: BenchPage }).bench = bench;

@@ -5,11 +5,12 @@
  * loop over the same points.
  */
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { Exercise } from "../../src/common_pub/model/exercise";
 import { GameDetailReplySchema } from "../../src/mobile_app/generated/app/v1/history_pb";
 import { setComputeRunner, workerComputeRunner } from "../../src/mobile_app/util/compute";
 import { GameFinishController } from "../../src/mobile_app/view/game_finish/game_finish_controller";
 import { gameHistoryEntry, longGame, TEST_PROFILE } from "../../src/mobile_app/view/game_finish/game_finish_test_kit";
-import { now } from "../../src/platform/clock";
+import { DateTime, now } from "../../src/platform/clock";
 import { PageController } from "../../src/platform/nav";
 import { plainLoop } from "../game_finish_floor";
 import { median, type Row, timeEach, watchMainThread } from "./stats";
@@ -27,6 +28,9 @@ setComputeRunner(
   ),
 );
 
+/** The last load's controller, for the drawing case. */
+let lastLoad: GameFinishController | undefined;
+
 async function screenLoad(): Promise<void> {
   const c = new GameFinishController({
     routeArguments: () => gameHistoryEntry(),
@@ -36,7 +40,26 @@ async function screenLoad(): Promise<void> {
   });
   await (c as unknown as { _loadOnce(): Promise<void> })._loadOnce();
   if (c.loading.value || c.traceList.length !== SECONDS - 1) throw new Error("not loaded");
+  lastLoad = c;
   PageController.close(c);
+}
+
+/** A controller that loaded a 3-hour game, loaded when no results case ran before. */
+export async function loadedResults(): Promise<GameFinishController> {
+  if (!lastLoad) await screenLoad();
+  return lastLoad!;
+}
+
+/** The exercise calculator alone, as the screen feeds it: 10,800 pushes, then its zones and two charts. */
+async function exercise(): Promise<void> {
+  const ex = new Exercise();
+  await ex.init();
+  const p = TEST_PROFILE;
+  const asked = [ex.set(p.age, p.sex, p.heightCm, p.rhr, p.weightKg)];
+  for (const h of REPLY.gameHrInfos)
+    asked.push(ex.hrPush(h.hr, DateTime.fromMillisecondsSinceEpoch(Number(h.timeStampMs))));
+  await Promise.all([...asked, ex.hrPercentRangeList(), ex.chartEi5Min(), ex.chartEi()]);
+  ex.close();
 }
 
 export async function resultsCase(): Promise<Row[]> {
@@ -45,6 +68,7 @@ export async function resultsCase(): Promise<Row[]> {
   const loads = [];
   for (let i = 0; i < 3; i++) loads.push(await watchMainThread(screenLoad));
   const floor = median(await timeEach(5, () => plainLoop(REPLY)));
+  const calculator = median(await timeEach(3, exercise));
   const bytes = toBinary(GameDetailReplySchema, REPLY);
   const decode = await watchMainThread(async () => fromBinary(GameDetailReplySchema, bytes));
   return [
@@ -62,6 +86,13 @@ export async function resultsCase(): Promise<Row[]> {
       figure: median(loads.map((l) => l.longestTaskMs)),
       floor: null,
       goal: 50,
+    },
+    {
+      what: "  of it: the exercise calculator through the bridge (10,800 pushes)",
+      unit: "ms",
+      figure: calculator,
+      floor,
+      floorWhat: "one plain loop over the points",
     },
     {
       what: `decoding the reply (${(bytes.length / 1e6).toFixed(1)} MB)`,

@@ -17,8 +17,8 @@ import type { BenchPage } from "./page";
 import { median, type Row } from "./stats";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** BENCH_ONLY=save,core,results,picture,bundle runs only those groups. */
-const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,picture,bundle").split(","));
+/** BENCH_ONLY=save,core,results,draw,picture,bundle runs only those groups. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,draw,picture,bundle").split(","));
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = resolve(here, "../..");
 const outDir = join(tmpdir(), `bench-page-${process.pid}`);
@@ -99,6 +99,9 @@ async function pageRuns(url: string): Promise<Row[][]> {
       if (ONLY.has("save")) rows.push(...(await call<Row[]>(page, "saveCase")));
       if (ONLY.has("core")) rows.push(...(await call<Row[]>(page, "coreCase")));
       if (ONLY.has("results")) rows.push(...(await call<Row[]>(page, "resultsCase")));
+      if (ONLY.has("results")) rows.push(...(await call<Row[]>(page, "screenCase")));
+      if (ONLY.has("draw")) rows.push(...(await call<Row[]>(page, "traceDrawCase")));
+      if (ONLY.has("draw")) rows.push(...(await call<Row[]>(page, "chartDrawCase")));
       if (ONLY.has("picture")) rows.push(...(await pictureRows(page, memory)));
       runs.push(rows);
       await context.close();

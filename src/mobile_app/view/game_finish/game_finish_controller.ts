@@ -35,7 +35,7 @@ import { PlugManager } from "../plug_view/manager";
 import { PlugMap } from "../plug_view/plug_map";
 import { TracePoint, ViewMapTraceController } from "../plug_view/view_map_loading";
 import { chartBarData, chartCursorOfPoint, chartPointIndex } from "./chart_cursor";
-import { calDataChartPage, calTraceSamples, type MergedChart } from "./chart_kernels";
+import { calDataChartPage, calTraceSamples, type MergedChart, type SeriesColumns } from "./chart_kernels";
 import {
   type ChartSeriesName,
   DataChartPage,
@@ -187,6 +187,14 @@ export class GameFinishController extends PageController {
     return chartCursorOfPoint(this.dataChartPage.pace, this.dataChartPage[series], pointIndex);
   }
 
+  /** A series of `dataChartPage` as columns: views of the merge, no copy; empty before it. */
+  chartColumns(series: ChartSeriesName): SeriesColumns {
+    const merged = this._mergedChart;
+    if (merged === null) return { xs: new Float64Array(), ys: new Float64Array() };
+    const { first, ys } = merged.series[series];
+    return { xs: merged.xs.subarray(first), ys: ys.subarray(first) };
+  }
+
   private async _load(): Promise<void> {
     this.plugManager.addPlugs([this.plugMap]);
     // The results map moves and zooms, it does not turn.
@@ -221,6 +229,15 @@ export class GameFinishController extends PageController {
     if (this.isClosed) throw new FutureCancel();
   }
 
+  /**
+   * Lets the event loop take a turn between two long stretches of work on it, so that neither
+   * makes one long task with the other (the screen keeps drawing its spinner).
+   */
+  private async _nextTurn(): Promise<void> {
+    await delay(0);
+    this._checkOpen();
+  }
+
   private async _loadOnce(): Promise<void> {
     // A repeat after a sign-in may come after the screen closed: it would open a calculator nobody closes.
     if (this.isClosed) return;
@@ -231,6 +248,8 @@ export class GameFinishController extends PageController {
       // The workers start while the track is read: the pace samples, then the altitude's two
       // extremes, the bands and the merge at once.
       if (reply.startAt) prepareCompute(5);
+      // The reply was decoded in this turn of the event loop (some 30 ms for 3 hours).
+      await this._nextTurn();
       const positions = reply.gameGpsInfo.map((g) => PbGpsInfoExt.toModel(g));
       this.plugMap.gameMap =
         reply.source === GameHistorySource.GameHistorySourceOrienteer
@@ -241,6 +260,8 @@ export class GameFinishController extends PageController {
       await this._dealData(reply, positions);
       this._checkOpen();
       if (this.traceList.length > 0) this.traceBarController.cursor = 0;
+      // The pages are built in a turn of their own, not after the trace list in the same one.
+      await this._nextTurn();
       this.loading.value = false;
     } catch (e) {
       // The screen is gone: nothing to leave and nothing to report, a server error included.
@@ -261,7 +282,7 @@ export class GameFinishController extends PageController {
       this._dealDataPaceRange(),
       this._dealDataChartPage(track, reply, charts),
     ]);
-    this._checkOpen();
+    await this._nextTurn();
     await this._dealTraceList();
     log.debug("cost: " + this.deps.serverNow().difference(started).toString());
   }

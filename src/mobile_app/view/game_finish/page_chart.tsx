@@ -27,7 +27,7 @@ export const PageChart = observer(function PageChart() {
   const specs = useMemo(
     () =>
       chartRows.map((row) =>
-        chartSpecOf(c.dataChartPage, row, {
+        chartSpecOf(c.dataChartPage, row, c.chartColumns(row.series), {
           leftSize: paddingLeft,
           bottomSize: BOTTOM_SIZE,
           rightSize: RIGHT_SIZE,

@@ -9,6 +9,7 @@ import type { GameDetailReply } from "../../generated/app/v1/history_pb";
 import { PbGameControlPointExt } from "../../model/m_control_point";
 import { DurationExtension } from "../../utils";
 import type { LineChartSpec } from "../../widget/line_chart/line_chart_options";
+import type { SeriesColumns } from "./chart_kernels";
 import { type ChartSeriesName, type DataChartElem, type DataChartPage, paceFmt } from "./game_finish_data";
 
 /** One chart of the page. */
@@ -82,12 +83,20 @@ export interface ChartLayout {
   readonly labelFontSize: number;
 }
 
-/** A series as the line chart draws it: its points over 0 to the page's last x, labelled by the row. */
-export function chartSpecOf(page: DataChartPage, row: ChartRow, layout: ChartLayout): LineChartSpec {
+/**
+ * A series as the line chart draws it: its points (the page's series as columns) over 0 to the
+ * page's last x, labelled by the row.
+ */
+export function chartSpecOf(
+  page: DataChartPage,
+  row: ChartRow,
+  points: SeriesColumns,
+  layout: ChartLayout,
+): LineChartSpec {
   const elem: DataChartElem = page[row.series];
   return {
-    xs: Float64Array.from(elem.data, (p) => p.x),
-    ys: Float64Array.from(elem.data, (p) => p.y),
+    xs: points.xs,
+    ys: points.ys,
     maxX: page.maxX,
     xInterval: elem.xInterval,
     yInterval: elem.yInterval,

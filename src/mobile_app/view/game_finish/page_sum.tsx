@@ -78,7 +78,7 @@ function pInfoSum2(c: GameFinishController) {
 function pInfoSum2Elem(t: SumTile) {
   return (
     <div key={t.label} data-tile={t.label} style={{ flex: "1 1 0", minWidth: 0 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: wp(0.8) }}>
         <span style={{ color: cssColor(t.labelColor), fontSize: wp(3.2), whiteSpace: "nowrap" }}>{t.label}</span>
         <AssetIcon asset={t.icon} height={18.5} />
       </div>

@@ -24,7 +24,7 @@ export const ViewMapTrace = observer(function ViewMapTrace({ plug, samples, cont
   return (
     <>
       <PainterHost
-        painter={new LayerTracePainter(onScreen)}
+        painter={new LayerTracePainter(onScreen, window.devicePixelRatio || 1)}
         size={size}
         style={{ position: "absolute", left: 0, top: 0 }}
       />

@@ -2,6 +2,8 @@
  * A line chart of one series on uPlot, with a cursor of our own: the marked point gets a vertical
  * line, a dot and an always-shown tooltip, placed over the plot, so moving the cursor never draws
  * the series again. A tap that ends within 10 pixels (by x) of a point reports that point.
+ * Charts are made one an animation frame: a page of six 3-hour charts made at once held the page
+ * for some 70 ms.
  */
 import { type PointerEvent, useLayoutEffect, useRef, useState } from "react";
 import uPlot from "uplot";
@@ -20,6 +22,32 @@ export interface LineChartProps {
 
 /** Logical pixels, by x, within which a tap hits a point. */
 export const touchThreshold = 10;
+
+/** Charts waiting to be made, one an animation frame, oldest first. */
+const pending: (() => void)[] = [];
+let frameAsked = false;
+
+function makeNext(): void {
+  frameAsked = false;
+  pending.shift()?.();
+  if (pending.length > 0) askFrame();
+}
+
+function askFrame(): void {
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(makeNext);
+}
+
+/** Runs `make` in a later frame of its own; the returned function withdraws it. */
+function inFrameOfItsOwn(make: () => void): () => void {
+  pending.push(make);
+  askFrame();
+  return () => {
+    const i = pending.indexOf(make);
+    if (i >= 0) pending.splice(i, 1);
+  };
+}
 
 const DOT_RADIUS = 8;
 const TOOLTIP_MARGIN = 16;
@@ -49,6 +77,7 @@ export function LineChart({ spec, cursorIndex, onTapPoint }: LineChartProps) {
     const el = host.current;
     if (!el) return;
     let u: uPlot | null = null;
+    let withdraw: (() => void) | undefined;
     // Made once the chart has a size (a page not yet laid out has none), resized after.
     const measure = () => {
       const width = el.clientWidth;
@@ -59,14 +88,21 @@ export function LineChart({ spec, cursorIndex, onTapPoint }: LineChartProps) {
         setLayouts((n) => n + 1);
         return;
       }
-      u = new uPlot(lineChartOptions(spec, width, height), [spec.xs, spec.ys], el);
-      setPlot(u);
+      withdraw ??= inFrameOfItsOwn(() => {
+        u = new uPlot(
+          lineChartOptions(spec, el.clientWidth || width, el.clientHeight || height),
+          [spec.xs, spec.ys],
+          el,
+        );
+        setPlot(u);
+      });
     };
     measure();
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
     observer?.observe(el);
     return () => {
       observer?.disconnect();
+      withdraw?.();
       u?.destroy();
       setPlot(null);
     };
