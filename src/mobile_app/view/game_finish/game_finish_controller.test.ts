@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Exercise } from "../../../common_pub/model/exercise";
 import { Position } from "../../../common_pub/model/position";
-import { now } from "../../../platform/clock";
+import { DateTime, now } from "../../../platform/clock";
 import { GrpcError } from "../../../platform/grpc";
 import { Nav, type Page } from "../../../platform/nav";
 import { Completer } from "../../../platform/reactive";
@@ -15,7 +15,7 @@ import { setSignInPageOpener } from "../../try_catch_api";
 import { setComputeRunner, workerComputeRunner } from "../../util/compute";
 import { channelWorkers } from "../../util/compute_test_kit";
 import { GameFinishController, type GameFinishDeps, gameFinishRouteName } from "./game_finish_controller";
-import { gameDetail, gameHistoryEntry, TEST_PROFILE } from "./game_finish_test_kit";
+import { gameDetail, gameHistoryEntry, START_S, TEST_PROFILE } from "./game_finish_test_kit";
 
 class HomeStub implements Page {
   static readonly routeName = "/HomeStub";
@@ -127,6 +127,21 @@ describe("GameFinishController load", () => {
     expect(c.hrPercentRangeList.map((z) => z.percent)).toEqual(
       [200 / 3, 0, 0, 0, 0, 100 / 3].map((v) => expect.closeTo(v, 6)),
     );
+  });
+
+  it("pushes every heart-rate sample, in order, across the slices it is pushed in", async () => {
+    // 4,001 samples: two whole slices of 2,000 and one of a single sample, each in another zone than the last.
+    const heartRates = Array.from({ length: 4001 }, (_, i) => [i, 70 + ((i * 37) % 120)] as const);
+    const c = await loaded(gameDetail({ fixSeconds: [1, 2], heartRates, punches: [true] }));
+    const direct = new Exercise();
+    await direct.init();
+    const p = TEST_PROFILE;
+    await direct.set(p.age, p.sex, p.heightCm, p.rhr, p.weightKg);
+    for (const [s, hr] of heartRates)
+      await direct.hrPush(hr, DateTime.fromMillisecondsSinceEpoch((START_S + s) * 1000));
+    expect(c.hrPercentRangeList).toEqual(await direct.hrPercentRangeList());
+    expect(c.dataChartPage.ei.data.length).toBeGreaterThan(0);
+    direct.close();
   });
 
   it("merges the chart series and reads every trace sample's distance and heart rate from them", async () => {
