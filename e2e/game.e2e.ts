@@ -1,69 +1,9 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
-import { launchBrowser } from "./harness";
-import {
-  bootPage,
-  punchGps,
-  punchNfc,
-  RACE_EVENT,
-  openSignedIn as raceSignIn,
-  settled,
-  startRace,
-  USER_ID,
-} from "./race";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { bootPage, punchGps, punchNfc, RACE_EVENT, raceSuite, settled, startRace, USER_ID } from "./race";
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "game-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/game", import.meta.url)),
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    // The native core's engine worker imports modules.
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
-});
-
-// A server of its own per case: a case that fails leaves no unsettled game to refuse the next start.
-// It serves the page as it serves the app, so gRPC-Web goes to the page's own origin.
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  // The app's log tells what the page did when a case fails.
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.gamePage.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-  page = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
-
-async function openSignedIn(): Promise<Page> {
-  ({ context, page } = await raceSignIn(browser, server));
-  return page;
-}
+const suite = raceSuite("game");
+const openSignedIn = () => suite.openSignedIn();
 
 /** The saved game's text as Web Storage holds it: "'" and the text (empty when there is none). */
 const savedGame = (page: Page) => page.evaluate(() => window.gamePage.savedGame());
@@ -71,7 +11,7 @@ const savedGame = (page: Page) => page.evaluate(() => window.gamePage.savedGame(
 describe("a standard game in the browser", () => {
   it("loads the map through the file cache and the worker, punches by GPS and NFC, finishes and settles once", async () => {
     const page = await openSignedIn();
-    const { gameId, route } = await startRace(page, server);
+    const { gameId, route } = await startRace(page, suite.server);
 
     const loaded = await page.evaluate(() => window.gamePage.view());
     expect(loaded.mapLoaded).toBe(true);
@@ -110,7 +50,7 @@ describe("a standard game in the browser", () => {
     expect(await savedGame(page)).toBe("");
 
     const id = Number(gameId);
-    const game = server.control.game(id)!;
+    const game = suite.server.control.game(id)!;
     expect([game.userId, game.eventId, game.finished, game.isDrop]).toEqual([USER_ID, RACE_EVENT, true, false]);
     // Every position the game took in reached the server.
     expect(game.gpsCount).toBeGreaterThan(route.length);
@@ -121,7 +61,7 @@ describe("a standard game in the browser", () => {
     );
 
     const uploads = (method: string) =>
-      server.control.uploads({ method, userId: USER_ID }).filter((u) => {
+      suite.server.control.uploads({ method, userId: USER_ID }).filter((u) => {
         const r = u.request as { gameId?: number; gameSave?: { gameId?: string } };
         return String(r.gameId ?? r.gameSave?.gameId) === gameId;
       });
@@ -136,12 +76,12 @@ describe("a standard game in the browser", () => {
 
   it("after a reload mid-game, start-up finds the game in the local save with its punches", async () => {
     const page = await openSignedIn();
-    const { gameId, route } = await startRace(page, server);
+    const { gameId, route } = await startRace(page, suite.server);
     await punchGps(page, route[0]!, 1);
     await punchNfc(page, route[1]!, 2);
 
     await page.reload();
-    await bootPage(page, server);
+    await bootPage(page, suite.server);
     const found = await page.evaluate(() => window.gamePage.unfinished());
     expect(found).toEqual({
       gameId,
@@ -161,7 +101,7 @@ describe("a standard game in the browser", () => {
     expect(continued.started).toBe(true);
     await page.evaluate(() => window.gamePage.giveUp());
     expect(await savedGame(page)).toBe("");
-    const game = server.control.game(Number(gameId))!;
+    const game = suite.server.control.game(Number(gameId))!;
     expect([game.finished, game.isDrop]).toEqual([true, true]);
   });
 });

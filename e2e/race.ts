@@ -2,11 +2,17 @@
  * Playing the demo race in a page that carries `window.gamePage` (e2e/fixtures/game/main.ts): sign
  * in, start, walk to each control and punch it as the game screen would.
  */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { build, type InlineConfig } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { DevServer } from "../devserver/server";
+import { startTestServer } from "../devserver/test_kit";
 import type { RouteControl } from "./fixtures/game/main";
-import { newPhonePage } from "./harness";
+import { launchBrowser, newPhonePage } from "./harness";
 
 export const PHONE = "13800000001";
 export const USER_ID = 1001;
@@ -79,3 +85,62 @@ export async function punchWholeRoute(page: Page, route: readonly RouteControl[]
 /** Waits until the game has settled and the manager is idle again. */
 export const settled = (page: Page) =>
   page.waitForFunction(() => window.gamePage.view().status === "idle", undefined, { timeout: 20_000 });
+
+export interface RaceSuite {
+  /** The running case's development server. */
+  readonly server: DevServer;
+  /** A phone page of the running case, booted and signed in as the demo user; closed after the case. */
+  openSignedIn(): Promise<Page>;
+}
+
+/**
+ * The hooks of a browser test file that plays the race: its fixture page (under e2e/fixtures/) built once, one
+ * chromium, and a development server of its own per case that serves the page, so gRPC-Web goes to the page's own
+ * origin and a case that fails leaves no unsettled game to refuse the next start. A failed case prints the page's
+ * app log.
+ */
+export function raceSuite(fixture: string, options: Pick<InlineConfig, "plugins" | "publicDir"> = {}): RaceSuite {
+  let browser: Browser;
+  let server: DevServer;
+  let outDir: string;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), `${fixture}-e2e-`));
+    await build({
+      configFile: false,
+      logLevel: "warn",
+      root: fileURLToPath(new URL(`./fixtures/${fixture}`, import.meta.url)),
+      build: { outDir, emptyOutDir: true, target: "es2022" },
+      // The native core's engine worker (and the compute workers) import modules.
+      worker: { format: "es" },
+      ...options,
+    });
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    server = await startTestServer({ distDir: outDir });
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === "fail" && page) {
+      console.log((await page.evaluate(() => window.gamePage.logs).catch(() => [])).join("\n"));
+    }
+    await context?.close();
+    await server?.stop();
+    context = undefined;
+    page = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+  return {
+    get server() {
+      return server;
+    },
+    async openSignedIn() {
+      ({ context, page } = await openSignedIn(browser, server));
+      return page;
+    },
+  };
+}

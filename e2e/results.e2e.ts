@@ -1,57 +1,16 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
-import { launchBrowser } from "./harness";
-import { openSignedIn, punchWholeRoute, settled, startRace } from "./race";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { punchWholeRoute, raceSuite, settled, startRace } from "./race";
 
 /** Where to write the screenshots of the summary and chart pages, when set. */
 const SHOTS = process.env.RESULTS_SCREENSHOTS;
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "results-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/results", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    // The compute workers and the native core's engine worker import modules.
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.gamePage.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-  page = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+const suite = raceSuite("results", {
+  plugins: [react()],
+  publicDir: fileURLToPath(new URL("../public", import.meta.url)),
 });
 
 /** The page x of every chart's cursor line, in display order; none for a chart without one. */
@@ -77,8 +36,8 @@ async function box(page: Page, selector: string) {
 
 describe("the results of a finished game in the browser", () => {
   it("opens through GameFinishView.to after a race: the summary's figures, the charts, one cursor for all", async () => {
-    ({ context, page } = await openSignedIn(browser, server));
-    const { gameId, route } = await startRace(page, server);
+    const page = await suite.openSignedIn();
+    const { gameId, route } = await startRace(page, suite.server);
     await punchWholeRoute(page, route);
     await settled(page);
 
@@ -90,7 +49,7 @@ describe("the results of a finished game in the browser", () => {
     expect(await page.locator('[role="tab"]').allTextContents()).toEqual(["总览", "控制点", "脑力值", "图表", "轨迹"]);
     expect(await page.getByTestId("finish-badge").textContent()).toBe("完赛");
     expect(await page.getByTestId("sum-points").textContent()).toBe(`${route.length} 控制点`);
-    await expect.poll(() => page!.locator("[data-page=PageSum]").textContent()).toContain("有效点 5 个，无效点 0 个");
+    await expect.poll(() => page.locator("[data-page=PageSum]").textContent()).toContain("有效点 5 个，无效点 0 个");
     const tiles = await page.locator("[data-tile] [data-value]").allTextContents();
     expect(tiles).toHaveLength(9);
     // The race took seconds over some 1.6 km.
@@ -100,13 +59,13 @@ describe("the results of a finished game in the browser", () => {
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "results-summary.png") });
 
     await page.locator('[role="tab"]', { hasText: "图表" }).click();
-    await expect.poll(() => page!.locator("[data-chart] canvas").count()).toBe(6);
+    await expect.poll(() => page.locator("[data-chart] canvas").count()).toBe(6);
     expect(await cursorLines(page)).toEqual(Array(6).fill(null));
 
     // A touch halfway along the pace bar: every chart with a point then marks one moment, at one x.
     const bar = await box(page, '[data-testid="trace-bar"] canvas');
     await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
-    await expect.poll(() => page!.evaluate(() => window.resultsPage.cursor())).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => window.resultsPage.cursor())).not.toBeNull();
     const first = await markedTimes(page);
     expect(first.length).toBeGreaterThanOrEqual(3);
     expect(new Set(first).size).toBe(1);

@@ -15,7 +15,7 @@ import { setSignInPageOpener } from "../../try_catch_api";
 import { setComputeRunner, workerComputeRunner } from "../../util/compute";
 import { channelWorkers } from "../../util/compute_test_kit";
 import { GameFinishController, type GameFinishDeps, gameFinishRouteName } from "./game_finish_controller";
-import { gameDetail, gameHistoryEntry, START_S, TEST_PROFILE } from "./game_finish_test_kit";
+import { gameDetail, gameHistoryEntry, SHORT_GAME, START_S, TEST_PROFILE } from "./game_finish_test_kit";
 
 class HomeStub implements Page {
   static readonly routeName = "/HomeStub";
@@ -41,19 +41,7 @@ class OtherStub implements Page {
 /** 0.0001 degree of latitude, in km, by the native haversine. */
 const LEG_KM = new Position({ latitude: 30 }).distance(new Position({ latitude: 30.0001 })).km;
 
-/** Seven fixes a second apart, each 0.0001 degree further north; heart rate from the start to 90 s. */
-const GAME = gameDetail({
-  fixSeconds: [1, 2, 3, 4, 5, 6, 7],
-  latitudes: [0, 1, 2, 3, 4, 5, 6].map((i) => i * 0.0001),
-  altitudes: [10, 12, 15, 11, 9, 14, 13],
-  // 31.5 % of the reserve for 60 s, then 94.5 % for 30 s; the last sample stands for no time.
-  heartRates: [
-    [0, 100],
-    [60, 180],
-    [90, 180],
-  ],
-  punches: [true, false, true],
-});
+const GAME = gameDetail(SHORT_GAME);
 
 let log: ReturnType<typeof captureLog>;
 let signIn: ReturnType<typeof vi.fn<() => Promise<boolean>>>;

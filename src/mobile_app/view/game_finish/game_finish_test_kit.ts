@@ -32,6 +32,23 @@ export interface GameFixture {
   readonly withStart?: boolean;
 }
 
+/**
+ * Seven fixes a second apart, each 0.0001 degree further north; heart rate from the start, 31.5 % of
+ * the reserve for 60 s, then 94.5 % for 30 s (the last sample stands for no time); three control
+ * points, the second missed.
+ */
+export const SHORT_GAME: GameFixture = {
+  fixSeconds: [1, 2, 3, 4, 5, 6, 7],
+  latitudes: [0, 1, 2, 3, 4, 5, 6].map((i) => i * 0.0001),
+  altitudes: [10, 12, 15, 11, 9, 14, 13],
+  heartRates: [
+    [0, 100],
+    [60, 180],
+    [90, 180],
+  ],
+  punches: [true, false, true],
+};
+
 export function gameDetail(f: GameFixture): GameDetailReply {
   const punches = f.punches ?? [];
   return create(GameDetailReplySchema, {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../platform/nav";
 import { GameHistorySource } from "../../generated/app/v1/enums_pb";
 import { gameFinishRouteName } from "./game_finish_controller";
-import { gameDetail, gameHistoryEntry } from "./game_finish_test_kit";
+import { gameDetail, gameHistoryEntry, SHORT_GAME } from "./game_finish_test_kit";
 import { type OpenedResults, openResults } from "./game_finish_view_test_support";
 
 // The charts draw on canvases, which jsdom lacks; the chart page's own test covers their wiring.
@@ -16,16 +16,7 @@ afterEach(() => {
   opened = undefined;
 });
 
-const GAME = {
-  fixSeconds: [1, 2, 3, 4, 5, 6, 7],
-  latitudes: [0, 1, 2, 3, 4, 5, 6].map((i) => i * 0.0001),
-  altitudes: [10, 12, 15, 11, 9, 14, 13],
-  heartRates: [
-    [0, 100],
-    [60, 180],
-  ] as const,
-  punches: [true, false, true],
-};
+const GAME = SHORT_GAME;
 
 const host = () => opened!.view.host;
 const tabs = () => [...host().querySelectorAll('[role="tab"]')].map((t) => t.textContent);

@@ -5,7 +5,7 @@ import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LineChartProps } from "../../widget/line_chart/line_chart";
 import { paceFmt } from "./game_finish_data";
-import { gameDetail, gameHistoryEntry } from "./game_finish_test_kit";
+import { gameDetail, gameHistoryEntry, SHORT_GAME } from "./game_finish_test_kit";
 import { type OpenedResults, openResults } from "./game_finish_view_test_support";
 
 // The charts draw on canvases, which jsdom lacks: each stands as an element holding its props.
@@ -21,20 +21,11 @@ vi.mock("../../widget/line_chart/line_chart", () => ({
   ),
 }));
 
-/** Seven fixes a second apart; heart rate from the start, then at 60 s; control points at 0 s, 3 s and 75 s. */
+/** The short game, all three control points punched, at 0 s, 3 s and 100 s (after its last row, 90 s). */
 function game() {
-  const detail = gameDetail({
-    fixSeconds: [1, 2, 3, 4, 5, 6, 7],
-    latitudes: [0, 1, 2, 3, 4, 5, 6].map((i) => i * 0.0001),
-    altitudes: [10, 12, 15, 11, 9, 14, 13],
-    heartRates: [
-      [0, 100],
-      [60, 180],
-    ],
-    punches: [true, true, true],
-  });
+  const detail = gameDetail({ ...SHORT_GAME, punches: [true, true, true] });
   detail.checkedSortedList.forEach((cp, i) => {
-    cp.checkAfterStart = create(DurationSchema, { seconds: BigInt([0, 3, 75][i]!) });
+    cp.checkAfterStart = create(DurationSchema, { seconds: BigInt([0, 3, 100][i]!) });
   });
   return detail;
 }
@@ -130,11 +121,11 @@ describe("PageChart", () => {
     const rows = [...opened!.view.host.querySelectorAll<HTMLElement>("[data-cp-marker]")].map((row) =>
       [...row.children].map((child) => (child.tagName === "IMG" ? "icon" : (child as HTMLElement).style.flexGrow)),
     );
-    // The pace series runs to the last row of the merge, 60 s.
+    // The pace series runs to the last row of the merge, 90 s.
     expect(rows).toEqual([
-      ["icon", "60000"],
-      ["3000", "icon", "57000"],
-      ["75000", "icon"],
+      ["icon", "90000"],
+      ["3000", "icon", "87000"],
+      ["100000", "icon"],
     ]);
   });
 

@@ -9,8 +9,10 @@ import { wp } from "../../screen";
 import { cssColor } from "../../styles/theme";
 import { BarChart } from "./bar_chart";
 import { GameFinishController } from "./game_finish_controller";
+import type { DataPaceRange } from "./game_finish_data";
 import {
   hrZoneBars,
+  type PaceBandAmount,
   paceAmountByDistance,
   paceAmountByTime,
   paceBandBars,
@@ -137,12 +139,13 @@ const paceTitleStyles = () => [
   { fontSize: wp(3.33), color: "#000000" },
 ];
 
-function aChartPaceDistance(c: GameFinishController) {
+/** A pace-band bar chart in its card (`_ChartPace`): one bar a band, each titled by its text and its amount. */
+function _chartPace(title: string, bands: readonly DataPaceRange[], amount: PaceBandAmount) {
   return chartContainer(
-    "配速各区间百分比（按距离）",
+    title,
     "assets/images/ic_color_pace.png",
     <BarChart
-      bars={paceBandBars(c.paceRangeByDistance, paceAmountByDistance(c.detail))}
+      bars={paceBandBars(bands, amount)}
       barWidth={wp(14.4)}
       titleHeight={wp(10)}
       titleStyles={paceTitleStyles()}
@@ -150,15 +153,12 @@ function aChartPaceDistance(c: GameFinishController) {
   );
 }
 
+/** By distance: the amount is the share of the game's distance. */
+function aChartPaceDistance(c: GameFinishController) {
+  return _chartPace("配速各区间百分比（按距离）", c.paceRangeByDistance, paceAmountByDistance(c.detail));
+}
+
+/** By time: the amount is the share of the game's duration. */
 function aChartPaceTime(c: GameFinishController) {
-  return chartContainer(
-    "配速各区间百分比（时间）",
-    "assets/images/ic_color_pace.png",
-    <BarChart
-      bars={paceBandBars(c.paceRangeByTime, paceAmountByTime(c.detail))}
-      barWidth={wp(14.4)}
-      titleHeight={wp(10)}
-      titleStyles={paceTitleStyles()}
-    />,
-  );
+  return _chartPace("配速各区间百分比（时间）", c.paceRangeByTime, paceAmountByTime(c.detail));
 }

@@ -84,7 +84,17 @@ export function lineChartOptions(spec: LineChartSpec, width: number, height: num
   // uPlot scales a font's whole pixels by the pixel ratio: "10.8px" would read as "10." and "8px".
   const font = `${Math.round(spec.labelFontSize)}px sans-serif`;
   const [yMin, yMax] = yRange(spec.ys);
-  const axis = { font, stroke: LABEL, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, gap: 4 };
+  /** An axis of `size` pixels, labelled every `interval` (uPlot's choice without one) by `label`. */
+  const axis = (size: number, interval: number | null, label: (v: number) => string): uPlot.Axis => ({
+    font,
+    stroke: LABEL,
+    grid: { stroke: GRID, width: 1 },
+    ticks: { show: false },
+    gap: 4,
+    size,
+    ...(interval === null ? {} : { splits: (_u, _i, min, max) => splitsEvery(min, max, interval) }),
+    values: (_u, splits) => splits.map(label),
+  });
   return {
     width,
     height,
@@ -96,24 +106,7 @@ export function lineChartOptions(spec: LineChartSpec, width: number, height: num
       x: { time: false, auto: false, range: [0, spec.maxX] },
       y: { auto: false, range: [yMin, yMax] },
     },
-    axes: [
-      {
-        ...axis,
-        size: spec.bottomSize,
-        ...(spec.xInterval === null
-          ? {}
-          : { splits: (_u: uPlot, _i: number, min: number, max: number) => splitsEvery(min, max, spec.xInterval!) }),
-        values: (_u, splits) => splits.map((x) => spec.xLabel(x)),
-      },
-      {
-        ...axis,
-        size: spec.leftSize,
-        ...(spec.yInterval === null
-          ? {}
-          : { splits: (_u: uPlot, _i: number, min: number, max: number) => splitsEvery(min, max, spec.yInterval!) }),
-        values: (_u, splits) => splits.map((y) => spec.yLabel(y)),
-      },
-    ],
+    axes: [axis(spec.bottomSize, spec.xInterval, spec.xLabel), axis(spec.leftSize, spec.yInterval, spec.yLabel)],
     series: [
       {},
       {
