@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bootPage, punchGps, punchNfc, RACE_EVENT, raceSuite, settled, startRace, USER_ID } from "./race";
+import { bootPage, punchGps, punchNfc, RACE_EVENT, raceSuite, settled, startRace, USER_ID } from "./race_test_kit";
 
 const suite = raceSuite("game");
 const openSignedIn = () => suite.openSignedIn();

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { punchWholeRoute, raceSuite, settled, startRace } from "./race";
+import { punchWholeRoute, raceSuite, settled, startRace } from "./race_test_kit";
 
 /** Where to write the screenshots of the summary and chart pages, when set. */
 const SHOTS = process.env.RESULTS_SCREENSHOTS;
