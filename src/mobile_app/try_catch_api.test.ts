@@ -75,6 +75,7 @@ const shown = () => {
 async function signInOnLoginPage() {
   await vi.advanceTimersByTimeAsync(0);
   const page = logins.at(-1)!;
+  page.agree.value = true;
   page.phone.value = "13800000001";
   page.code.value = "123456";
   await page.onSignIn();

@@ -11,7 +11,7 @@ describe("button", () => {
     const pressed = vi.fn();
     const el = document.createElement("div");
     document.body.append(el);
-    act(() => createRoot(el).render(button("登 录", pressed)));
+    act(() => createRoot(el).render(button("登    录", pressed)));
     const b = el.querySelector("button")!;
     const box = b.parentElement!;
     // One rpx is 390 / 750 px on the default phone.
@@ -20,7 +20,8 @@ describe("button", () => {
     expect(Number.parseFloat(b.style.fontSize)).toBeCloseTo(37.5 * 0.52, 6);
     expect(b.style.background).toBe("rgb(255, 180, 11)");
     expect(b.style.color).toBe("rgb(0, 0, 0)");
-    expect(b.textContent).toBe("登 录");
+    expect(b.textContent).toBe("登    录");
+    expect(b.querySelector("span")?.style.whiteSpace).toBe("pre");
     act(() => b.click());
     expect(pressed).toHaveBeenCalledOnce();
   });

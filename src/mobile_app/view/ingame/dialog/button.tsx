@@ -18,7 +18,8 @@ export function button(label: string, onPressed: () => void): ReactNode {
       fontSize={rpx(37.5)}
       onPressed={onPressed}
     >
-      {label}
+      {/* The labels space their characters apart ("登    录"): keep every blank. */}
+      <span style={{ whiteSpace: "pre" }}>{label}</span>
     </AppButton>
   );
 }
