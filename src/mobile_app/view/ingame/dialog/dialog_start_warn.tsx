@@ -8,6 +8,7 @@ import { rpx, wp } from "../../../screen";
 import { App } from "../../../service/app";
 import { cssColor } from "../../../styles/theme";
 import { dialogButton, dialogTitle } from "./dialog_base";
+import { DontRemindRow } from "./dont_remind_row";
 
 const titleColor = 0xffce0000;
 const textColor = 0xff333333;
@@ -47,41 +48,10 @@ export const DialogStartWarn = observer(function DialogStartWarn() {
     profile.isEnableInGameStartWarn = !profile.isEnableInGameStartWarn;
     setEnabled(profile.isEnableInGameStartWarn);
   };
-  const side = wp(10.36);
   const content = (
     <>
       {hints.map(([p, t]) => elem(p, t))}
-      <button
-        type="button"
-        data-start-warn-tick=""
-        onClick={toggle}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          border: "none",
-          background: "none",
-          padding: 0,
-          font: "inherit",
-          color: "inherit",
-        }}
-      >
-        <span style={{ position: "relative", width: side, height: side, padding: wp(2), boxSizing: "border-box" }}>
-          <img
-            src="/assets/images/ic_select_rect.png"
-            alt=""
-            style={{ width: "100%", height: "100%", display: "block" }}
-          />
-          {!enabled && (
-            <img
-              src="/assets/images/ic_select_rect_selected.png"
-              alt=""
-              data-start-warn-ticked=""
-              style={{ position: "absolute", inset: wp(2), width: side - 2 * wp(2), height: side - 2 * wp(2) }}
-            />
-          )}
-        </span>
-        下次不再提醒
-      </button>
+      <DontRemindRow enabled={enabled} onToggle={toggle} />
       <div style={{ height: wp(4) }} />
       {dialogButton("确定", () => Nav.remove(route))}
     </>

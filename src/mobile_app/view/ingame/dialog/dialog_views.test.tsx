@@ -79,8 +79,8 @@ describe("DialogStartWarn", () => {
       });
     });
     expect(host.textContent).toContain("为了获得更好的体验");
-    const tick = host.querySelector("[data-start-warn-tick]") as HTMLElement;
-    const ticked = () => host.querySelector("[data-start-warn-ticked]") !== null;
+    const tick = host.querySelector("[data-dont-remind]") as HTMLElement;
+    const ticked = () => host.querySelector("[data-dont-remind-ticked]") !== null;
     expect([app.userProfile.isEnableInGameStartWarn, ticked()]).toEqual([true, false]);
     await act(async () => tick.click());
     expect([app.userProfile.isEnableInGameStartWarn, ticked()]).toEqual([false, true]);
