@@ -1073,10 +1073,10 @@ function compassMark(c, cx, cy, r, colour, width) {
   );
 }
 
-/** The logo for light grounds, 152 x 46: the compass mark and the name in dark strokes. */
-function logoDark() {
+/** The logo, 152 x 46: the compass mark and the name in strokes of `ink` (dark for light grounds). */
+function logoWithName(ink = DARK) {
   const c = new Canvas(152, 46);
-  compassMark(c, 22, 23, 18, DARK, 3.5);
+  compassMark(c, 22, 23, 18, ink, 3.5);
   const w = 3.5;
   const word = union(
     ring(62, 23, 10, w),
@@ -1152,7 +1152,7 @@ function logoDark() {
       w,
     ),
   );
-  c.fill(word, DARK);
+  c.fill(word, ink);
   return c;
 }
 
@@ -1549,8 +1549,263 @@ function routeCount() {
   return c;
 }
 
+// ---- The home page: bottom bar, top bar, menu and main tab ----
+
+const ICON_GREY = [0x99, 0x99, 0x99, 255];
+const APP_BLUE = [0x01, 0x7d, 0xc7, 255];
+const MENU_GREY = [0xdd, 0xdd, 0xdd, 255];
+/** A shape less another: the part of `a` outside `b`. */
+const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
+
+/** A bottom bar icon, 34 x 34, its glyph drawn in one colour. */
+function barIcon(glyph, colour) {
+  const c = new Canvas(34, 34);
+  glyph(c, colour);
+  return c;
+}
+
+const houseGlyph = (c, colour) => {
+  const roof = polygon([
+    [17, 4],
+    [31, 16],
+    [3, 16],
+  ]);
+  const body = roundRect(7, 14, 27, 30, 2);
+  c.fill(minus(union(roof, body), roundRect(14, 20, 20, 31, 1.5)), colour);
+};
+
+const mapGlyph = (c, colour) => {
+  const outline = [
+    [4, 8],
+    [12, 5],
+    [22, 9],
+    [30, 6],
+    [30, 26],
+    [22, 29],
+    [12, 25],
+    [4, 28],
+    [4, 8],
+  ];
+  c.fill(line(outline, 2.6), colour);
+  c.fill(
+    line(
+      [
+        [12, 5],
+        [12, 25],
+      ],
+      2.2,
+    ),
+    colour,
+  );
+  c.fill(
+    line(
+      [
+        [22, 9],
+        [22, 29],
+      ],
+      2.2,
+    ),
+    colour,
+  );
+};
+
+const trophyGlyph = (c, colour) => {
+  const cup = minus(roundRect(9, 4, 25, 19, 6), roundRect(9, 2, 25, 6, 0));
+  c.fill(union(cup, roundRect(9, 4, 25, 8, 1)), colour);
+  c.fill(ring(8, 10, 4, 2), colour);
+  c.fill(ring(26, 10, 4, 2), colour);
+  c.fill(roundRect(15.5, 18, 18.5, 25, 0.5), colour);
+  c.fill(roundRect(10, 25, 24, 30, 1.5), colour);
+};
+
+const chartGlyph = (c, colour) => {
+  c.fill(roundRect(6, 17, 11, 28, 1.2), colour);
+  c.fill(roundRect(14.5, 8, 19.5, 28, 1.2), colour);
+  c.fill(roundRect(23, 13, 28, 28, 1.2), colour);
+  c.fill(roundRect(3, 29.5, 31, 31.5, 1), colour);
+};
+
+/** A map pin, 20 x 20. */
+function locationPin() {
+  const c = new Canvas(20, 20);
+  const angle = Math.acos(6.5 / 11);
+  const side = (sign) => [10 + sign * 6.5 * Math.sin(angle), 8 + 6.5 * Math.cos(angle)];
+  c.fill(minus(union(circle(10, 8, 6.5), polygon([side(-1), side(1), [10, 19]])), circle(10, 8, 2.6)), APP_BLUE);
+  return c;
+}
+
+/** The menu button, 32 x 32: a blue disc with a white plus. */
+function addButton() {
+  const c = new Canvas(32, 32);
+  c.fill(circle(16, 16, 13), APP_BLUE);
+  c.fill(roundRect(9, 14.6, 23, 17.4, 1.2), WHITE);
+  c.fill(roundRect(14.6, 9, 17.4, 23, 1.2), WHITE);
+  return c;
+}
+
+/** Menu icons, 24 x 24, light grey on the dark menu. */
+function menuIcon(glyph) {
+  const c = new Canvas(24, 24);
+  glyph(c);
+  return c;
+}
+
+const menuGear = (c) => {
+  const teeth = (x, y) => {
+    const a = Math.atan2(y - 12, x - 12);
+    return Math.hypot(x - 12, y - 12) - (Math.cos(a * 8) > 0.3 ? 10 : 8);
+  };
+  c.fill(minus(teeth, circle(12, 12, 3.6)), MENU_GREY);
+};
+
+const menuSignboard = (c) => {
+  c.fill(roundRect(11, 2, 13, 23, 0.8), MENU_GREY);
+  c.fill(
+    polygon([
+      [4, 4],
+      [18, 4],
+      [21, 7],
+      [18, 10],
+      [4, 10],
+    ]),
+    MENU_GREY,
+  );
+  c.fill(
+    polygon([
+      [20, 12],
+      [6, 12],
+      [3, 15],
+      [6, 18],
+      [20, 18],
+    ]),
+    MENU_GREY,
+  );
+};
+
+/** Four corner brackets and a line across: the scanner's frame. */
+const scanFrame = (c, x0, y0, size, width, colour) => {
+  const arm = size * 0.3;
+  const x1 = x0 + size;
+  const y1 = y0 + size;
+  const corners = [
+    [
+      [x0, y0 + arm],
+      [x0, y0],
+      [x0 + arm, y0],
+    ],
+    [
+      [x1 - arm, y0],
+      [x1, y0],
+      [x1, y0 + arm],
+    ],
+    [
+      [x1, y1 - arm],
+      [x1, y1],
+      [x1 - arm, y1],
+    ],
+    [
+      [x0 + arm, y1],
+      [x0, y1],
+      [x0, y1 - arm],
+    ],
+  ];
+  for (const corner of corners) c.fill(line(corner, width), colour);
+  c.fill(
+    line(
+      [
+        [x0 + size * 0.12, (y0 + y1) / 2],
+        [x1 - size * 0.12, (y0 + y1) / 2],
+      ],
+      width,
+    ),
+    colour,
+  );
+};
+
+const menuHelp = (c) => {
+  c.fill(ring(12, 12, 10, 1.8), MENU_GREY);
+  const hook = (x, y) => {
+    const r = Math.hypot(x - 12, y - 9.5);
+    const a = Math.atan2(y - 9.5, x - 12);
+    // The upper three quarters of a small ring, then a stem down to the dot.
+    return a < Math.PI / 2 && a > -Math.PI ? Math.abs(r - 3.6) - 0.95 : Number.POSITIVE_INFINITY;
+  };
+  c.fill(
+    union(
+      hook,
+      line(
+        [
+          [12, 13.1],
+          [12, 15],
+        ],
+        1.9,
+      ),
+    ),
+    MENU_GREY,
+  );
+  c.fill(circle(12, 18, 1.2), MENU_GREY);
+};
+
+/** The main tab's scan button, 83 x 83: an amber disc with a white scanner frame. */
+function scanButton() {
+  const c = new Canvas(83, 83);
+  c.fill(circle(41.5, 41.5, 40), AMBER);
+  c.fill(ring(41.5, 41.5, 36.5, 1.5), [255, 255, 255, 0x88]);
+  scanFrame(c, 24, 24, 35, 4, WHITE);
+  return c;
+}
+
+/** A grown-up and a child hand in hand, 120 x 84, for the special warning. */
+function specialWarn() {
+  const c = new Canvas(120, 84);
+  c.fill(roundRect(4, 70, 116, 80, 5), [0xfd, 0xf6, 0xd4, 255]);
+  const person = (cx, head, top, bottom, width, colour) => {
+    c.fill(circle(cx, head, width * 0.42), colour);
+    c.fill(roundRect(cx - width / 2, top, cx + width / 2, bottom, width * 0.45), colour);
+  };
+  person(44, 16, 27, 76, 22, [0x01, 0x7d, 0xc7, 255]);
+  person(80, 38, 47, 76, 15, ORANGE);
+  c.fill(
+    line(
+      [
+        [54, 46],
+        [63, 54],
+        [72, 52],
+      ],
+      3.4,
+    ),
+    [0xc8, 0x7a, 0x1e, 255],
+  );
+  return c;
+}
+
+/** Behind the main tab, at its bottom: a light park with contour lines fading upward, 375 x 180. */
+function mainBackground() {
+  const c = new Canvas(375, 180);
+  c.paint((_x, y) => [0xe3, 0xf1, 0xfb, Math.round(255 * Math.min(1, Math.max(0, (y - 10) / 120)))]);
+  const hills = [
+    { cx: 80, cy: 190, rings: 6, gap: 20, phase: 0.7 },
+    { cx: 300, cy: 175, rings: 5, gap: 18, phase: 2.3 },
+  ];
+  for (const h of hills) {
+    for (let k = 1; k <= h.rings; k++) {
+      const r0 = k * h.gap;
+      const contour = (x, y) => {
+        const a = Math.atan2(y - h.cy, x - h.cx);
+        const r = r0 * (1 + 0.08 * Math.sin(3 * a + h.phase + k * 0.6) + 0.04 * Math.sin(5 * a - k));
+        return Math.abs(Math.hypot(x - h.cx, y - h.cy) - r) - 0.6;
+      };
+      c.fill(contour, [0x7f, 0xb8, 0xe0, Math.round(0x90 * (1 - k / (h.rings + 2)))]);
+    }
+  }
+  return c;
+}
+
+/** The main tab's logo ink: the deep blue of the sign-in header. */
+const LOGO_BLUE = [0x0b, 0x4f, 0xa8, 255];
+
 const PICTURES = {
-  ic_logo_dark: logoDark,
+  ic_logo_dark: () => logoWithName(),
   ic_logo_rrect: logoRoundRect,
   btn_brightness_no_map: () => button(sun),
   btn_exit_no_map: () => button(exitGlyph),
@@ -1618,6 +1873,24 @@ const PICTURES = {
   bk_activity_list_green: () => activityListPanel([0x3d, 0xbe, 0x7a], [0x1e, 0x9e, 0x8c]),
   bk_activity_list_yello: () => activityListPanel([0xff, 0xc4, 0x3d], [0xf0, 0x8a, 0x1c]),
   ic_route_count: routeCount,
+  bottom_btn_main: () => barIcon(houseGlyph, ICON_GREY),
+  bottom_btn_main_selected: () => barIcon(houseGlyph, AMBER),
+  bottom_btn_map: () => barIcon(mapGlyph, ICON_GREY),
+  bottom_btn_map_selected: () => barIcon(mapGlyph, AMBER),
+  bottom_btn_achievement: () => barIcon(trophyGlyph, ICON_GREY),
+  bottom_bar_record: () => barIcon(trophyGlyph, AMBER),
+  bottom_btn_history: () => barIcon(chartGlyph, ICON_GREY),
+  bottom_btn_history_selected: () => barIcon(chartGlyph, AMBER),
+  ic_btn_location_blue: locationPin,
+  ic_btn_add_blue: addButton,
+  ic_settings: () => menuIcon(menuGear),
+  ic_signboard: () => menuIcon(menuSignboard),
+  ic_scan: () => menuIcon((c) => scanFrame(c, 3, 3, 18, 1.9, MENU_GREY)),
+  ic_help: () => menuIcon(menuHelp),
+  btn_scan_main: scanButton,
+  ic_special_warn: specialWarn,
+  bk_main: mainBackground,
+  logo_main: () => logoWithName(LOGO_BLUE),
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----
