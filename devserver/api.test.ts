@@ -37,7 +37,7 @@ describe.each([
     expect(Number(time.millisecondStamp)).toBeGreaterThanOrEqual(before - 1);
     expect((await api.getUpdateVersion({ vCode: "1.0.0", vShop: 1 }, meta())).needUpdate).toBe(false);
     const regions = await api.regionList({ countryCode: "CN" }, meta());
-    expect(regions.region.map((r) => r.code)).toEqual(["330100"]);
+    expect(regions.region.map((r) => r.code)).toEqual(["330000", "330100", "330200"]);
     const region = await api.getRegionByPosition({ position: { latitude: 30.26, longitude: 120.16 } }, meta());
     expect(region.name).toBe("杭州市");
     expect((await api.appConfigQuery({}, meta())).achievementUrl).toContain(server.webUrl);

@@ -57,7 +57,7 @@ describe("ApiService over gRPC-Web in the browser", () => {
       regions: [...window.app.regionMap.keys()],
       skewMs: Math.abs(window.app.serverTime.now().millisecondsSinceEpoch - Date.now()),
     }));
-    expect(state.regions).toEqual(["330100"]);
+    expect(state.regions).toEqual(["330000", "330100", "330200"]);
     expect(state.skewMs).toBeLessThan(2000);
   });
 
