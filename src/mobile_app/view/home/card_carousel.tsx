@@ -104,7 +104,8 @@ export const CardCarousel = observer(function CardCarousel({ cards }: { cards: r
         width: "100%",
         height: g.height,
         flex: "none",
-        overflow: "hidden",
+        // Clipped, not hidden: a hidden overflow can still be scrolled, by a focus or a script.
+        overflow: "clip",
         touchAction: "pan-y",
       }}
       onPointerDown={cards.length > 0 ? onDown : undefined}

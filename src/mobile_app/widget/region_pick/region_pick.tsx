@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import type { Page } from "../../../platform/nav";
-import { Services } from "../../../platform/reactive";
+import { type RxList, Services } from "../../../platform/reactive";
 import type { Region } from "../../generated/base/v1/base_pb";
 import { wp } from "../../screen";
 import { appThemeData, cssColor } from "../../styles/theme";
@@ -68,17 +68,17 @@ const row: CSSProperties = {
   color: "#333333",
 };
 
-function Names({ items, onTap }: { items: readonly _Region[]; onTap: (r: Region) => void }) {
+const Names = observer(function Names({ items, onTap }: { items: RxList<_Region>; onTap: (r: Region) => void }) {
   return (
     <div style={{ flex: 1, overflowY: "auto" }}>
-      {items.map((item) => (
+      {items.value.map((item) => (
         <button key={item.region.code} type="button" style={row} onClick={() => onTap(item.region)}>
           {item.region.name}
         </button>
       ))}
     </div>
   );
-}
+});
 
 const SearchField = observer(function SearchField({ c }: { c: RegionPickController }) {
   return (
@@ -138,9 +138,9 @@ const RegionPickBody = observer(function RegionPickBody({ c }: { c: RegionPickCo
             重新定位
           </button>
           <div style={{ flex: 1, minHeight: 0, display: "flex", background: "#FFFFFF" }}>
-            <Names items={c.provinces.value} onTap={(r) => c.onSelectProvince(r)} />
+            <Names items={c.provinces} onTap={(r) => c.onSelectProvince(r)} />
             <div style={{ width: 1, background: "#E0E0E0" }} />
-            <Names items={c.children.value} onTap={(r) => c.onSelect(r)} />
+            <Names items={c.children} onTap={(r) => c.onSelect(r)} />
           </div>
         </>
       )}
