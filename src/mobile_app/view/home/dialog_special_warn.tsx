@@ -1,6 +1,5 @@
 /** The special warning for minors, shown once per run over the home page. */
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { Nav } from "../../../platform/nav";
 import { useRoute } from "../../../platform/nav/view";
 import { Services } from "../../../platform/reactive";
@@ -14,12 +13,6 @@ const titleColor = 0xffce0000;
 export const DialogSpecialWarn = observer(function DialogSpecialWarn() {
   const route = useRoute();
   const profile = Services.find(App).userProfile;
-  // The stored value is read through the store, not observed: redraw on the tap ourselves.
-  const [enabled, setEnabled] = useState(() => profile.isEnableHomeSpecialWarn);
-  const toggle = () => {
-    profile.isEnableHomeSpecialWarn = !profile.isEnableHomeSpecialWarn;
-    setEnabled(profile.isEnableHomeSpecialWarn);
-  };
   const content = (
     <>
       <div
@@ -37,7 +30,12 @@ export const DialogSpecialWarn = observer(function DialogSpecialWarn() {
         <span style={{ fontWeight: 500, fontSize: rpx(34.35) }}>未成年人需在家长陪护下参与</span>
         <img src="/assets/images/ic_special_warn.png" alt="" style={{ height: wp(24) }} />
       </div>
-      <DontRemindRow enabled={enabled} onToggle={toggle} />
+      <DontRemindRow
+        read={() => profile.isEnableHomeSpecialWarn}
+        write={(v) => {
+          profile.isEnableHomeSpecialWarn = v;
+        }}
+      />
       <div style={{ height: wp(4) }} />
       {dialogButton("我已阅读", () => Nav.remove(route))}
     </>

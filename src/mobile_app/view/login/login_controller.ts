@@ -6,13 +6,12 @@ import { ApiService } from "../../service/api/api_service";
 import { tryCatchApi } from "../../try_catch_api";
 import { CloseablePageController } from "../closeable_page_controller";
 import {
-  agreedOrWarn,
   answerSignInStatus,
   COUNT_DOWN_PERIOD,
   countDown,
-  filledOrWarn,
   type LoginForm,
   requestLoginCode,
+  signInSteps,
 } from "./login_form";
 
 export const SIGN_IN_ROUTE = "/signIn";
@@ -48,22 +47,16 @@ export class LoginController extends CloseablePageController implements LoginFor
     return requestLoginCode(this);
   }
 
-  async onSignIn(): Promise<void> {
-    if (!agreedOrWarn(this)) return;
-    if (!this.canSignIn) return;
-    this.canSignIn = false;
-    try {
-      if (!filledOrWarn(this)) return;
-      await tryCatchApi(
+  onSignIn(): Promise<void> {
+    return signInSteps(this, () =>
+      tryCatchApi(
         async () => {
           await Services.find(ApiService).signIn(this.phone.value, this.code.value);
           this.onSuccess();
         },
         { errTitle: "登录失败", onError: answerSignInStatus },
-      );
-    } finally {
-      this.canSignIn = true;
-    }
+      ),
+    );
   }
 
   /**

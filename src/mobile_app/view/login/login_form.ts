@@ -25,6 +25,8 @@ export interface SmsCodeForm {
 
 /** A sign-in page: the form and its sign-in. */
 export interface LoginForm extends SmsCodeForm {
+  /** False while a sign-in attempt runs. */
+  canSignIn: boolean;
   onSignIn(): Promise<void>;
 }
 
@@ -69,6 +71,22 @@ export function filledOrWarn(form: Pick<SmsCodeForm, "phone" | "code">): boolean
     return false;
   }
   return true;
+}
+
+/**
+ * The steps around a sign-in: the contract first (even with empty fields), no second attempt
+ * while one runs, then the fields; `attempt` runs only when all pass, and the form is ready
+ * again afterwards whatever happened.
+ */
+export async function signInSteps(form: LoginForm, attempt: () => Promise<void>): Promise<void> {
+  if (!agreedOrWarn(form)) return;
+  if (!form.canSignIn) return;
+  form.canSignIn = false;
+  try {
+    if (filledOrWarn(form)) await attempt();
+  } finally {
+    form.canSignIn = true;
+  }
 }
 
 /** The sign-in's own answers: a wrong code (16) and a phone that is not registered (5); true when shown. */

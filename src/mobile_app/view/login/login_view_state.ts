@@ -9,13 +9,12 @@ import { Rx, Services } from "../../../platform/reactive";
 import * as log from "../../logger";
 import { ApiService } from "../../service/api/api_service";
 import {
-  agreedOrWarn,
   answerSignInStatus,
   COUNT_DOWN_PERIOD,
   countDown,
-  filledOrWarn,
   type LoginForm,
   requestLoginCode,
+  signInSteps,
 } from "./login_form";
 
 export interface LoginViewOptions {
@@ -71,26 +70,22 @@ export abstract class LoginViewState implements LoginForm, Page {
     return requestLoginCode(this);
   }
 
-  async onSignIn(): Promise<void> {
-    if (!agreedOrWarn(this)) return;
-    if (!this.canSignIn) return;
-    this.canSignIn = false;
-    try {
-      if (!filledOrWarn(this)) return;
-      await Services.find(ApiService).signIn(this.phone.value, this.code.value);
-      this.callOnBack = false;
-      this._options.onSuccess();
-    } catch (e) {
-      if (!isGrpcError(e)) {
-        // A failure before any answer (no channel yet, a broken reply) would otherwise pass in silence.
-        log.warn("登录失败", e);
-        Nav.snackbar("登录失败", "未知错误");
-      } else if (!answerSignInStatus(e)) {
-        Nav.snackbar("未知错误", String(e));
+  onSignIn(): Promise<void> {
+    return signInSteps(this, async () => {
+      try {
+        await Services.find(ApiService).signIn(this.phone.value, this.code.value);
+        this.callOnBack = false;
+        this._options.onSuccess();
+      } catch (e) {
+        if (!isGrpcError(e)) {
+          // A failure before any answer (no channel yet, a broken reply) would otherwise pass in silence.
+          log.warn("登录失败", e);
+          Nav.snackbar("登录失败", "未知错误");
+        } else if (!answerSignInStatus(e)) {
+          Nav.snackbar("未知错误", String(e));
+        }
       }
-    } finally {
-      this.canSignIn = true;
-    }
+    });
   }
 
   private _enter(push: (binding: () => void, backGuard: () => boolean) => Promise<unknown>): Promise<unknown> {

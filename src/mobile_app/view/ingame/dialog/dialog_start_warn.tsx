@@ -1,6 +1,5 @@
 /** The start warning: turn up the volume, switch vibration on, raise the brightness; "下次不再提醒" turns it off. */
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { Nav } from "../../../../platform/nav";
 import { useRoute } from "../../../../platform/nav/view";
 import { Services } from "../../../../platform/reactive";
@@ -42,16 +41,15 @@ function elem(picture: string, text: string) {
 export const DialogStartWarn = observer(function DialogStartWarn() {
   const route = useRoute();
   const profile = Services.find(App).userProfile;
-  // The profile value is read through the store, not observed: redraw on the tap ourselves.
-  const [enabled, setEnabled] = useState(() => profile.isEnableInGameStartWarn);
-  const toggle = () => {
-    profile.isEnableInGameStartWarn = !profile.isEnableInGameStartWarn;
-    setEnabled(profile.isEnableInGameStartWarn);
-  };
   const content = (
     <>
       {hints.map(([p, t]) => elem(p, t))}
-      <DontRemindRow enabled={enabled} onToggle={toggle} />
+      <DontRemindRow
+        read={() => profile.isEnableInGameStartWarn}
+        write={(v) => {
+          profile.isEnableInGameStartWarn = v;
+        }}
+      />
       <div style={{ height: wp(4) }} />
       {dialogButton("确定", () => Nav.remove(route))}
     </>

@@ -1,14 +1,21 @@
 /** The "下次不再提醒" row of the warning dialogs: a tick box, ticked while the warning is switched off. */
+import { useState } from "react";
 import { wp } from "../../../screen";
 
 export interface DontRemindRowProps {
-  /** The warning is on: the box is empty. */
-  readonly enabled: boolean;
-  /** Flips the stored switch; the caller redraws. */
-  readonly onToggle: () => void;
+  /** Reads the stored switch: the warning is on, the box empty. */
+  readonly read: () => boolean;
+  /** Stores the switch; a tap stores the flipped value at once. */
+  readonly write: (enabled: boolean) => void;
 }
 
-export function DontRemindRow({ enabled, onToggle }: DontRemindRowProps) {
+export function DontRemindRow({ read, write }: DontRemindRowProps) {
+  // The stored value is read through the store, not observed: redraw on the tap ourselves.
+  const [enabled, setEnabled] = useState(read);
+  const onToggle = () => {
+    write(!read());
+    setEnabled(read());
+  };
   const side = wp(10.36);
   return (
     <button
