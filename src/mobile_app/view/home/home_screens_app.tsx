@@ -1,25 +1,42 @@
 /**
  * The screens of the home page as the app opens them. The ones other parts of the app have not
- * built yet only log (`notThere`): the event page, the full-screen web page, the QR scanner, the
- * personal page and the band chooser. Each is one entry here.
+ * built yet only log (`notThere`): the event page, the QR scanner and the band chooser. Each is
+ * one entry here.
  */
 import { Nav } from "../../../platform/nav";
 import { GameManagerService } from "../../service/game/game_manager_service";
 import { RegionPick } from "../../widget/region_pick/region_pick";
+import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { InfoView } from "../ingame/info_view";
 import { LoginView } from "../login/login2_view";
 import { dialogHomeSpecialWarn } from "./dialog_special_warn";
 import { DialogStart } from "./dialog_start";
-import { type HomeScreens, notThere } from "./home_screens";
+import { HomePersonalView } from "./home_personal/home_personal_view";
+import { type HomeScreens, type NoticeMargins, notThere } from "./home_screens";
+
+/** The full-screen page inside the notice dialog's margins; a tap on the margins closes the dialog. */
+function WebDialog({ page, margins: m }: { page: HomeFullscreenWebView; margins: NoticeMargins }) {
+  return (
+    <div
+      data-web-dialog=""
+      style={{ position: "absolute", top: m.top, right: m.right, bottom: m.bottom, left: m.left }}
+    >
+      {page.render()}
+    </div>
+  );
+}
 
 export const appHomeScreens: HomeScreens = {
   showPopUp: (url) => Nav.dialog(() => <DialogStart url={url} />, { barrierColor: "transparent" }),
   showSpecialWarn: dialogHomeSpecialWarn,
-  pushFullscreenWeb: notThere("全屏网页"),
-  showWebDialog: notThere("全屏网页"),
+  pushFullscreenWeb: (url, { canPop, addToken }) => Nav.to(new HomeFullscreenWebView(url, canPop, addToken)),
+  showWebDialog: (url, { canPop, addToken }, margins) => {
+    const page = new HomeFullscreenWebView(url, canPop, addToken);
+    return Nav.dialog(() => <WebDialog page={page} margins={margins} />);
+  },
   openActivityDetail: notThere("活动详情页"),
   scanQr: notThere("扫一扫"),
-  openPersonal: notThere("个人中心"),
+  openPersonal: () => HomePersonalView.to(),
   openBandChooser: notThere("手环选择"),
   startTraining: () => GameManagerService.to.orienteeringAssistantStart(),
   openHelp: () => InfoView.to(),

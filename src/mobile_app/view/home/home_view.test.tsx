@@ -50,6 +50,11 @@ describe("HomeView", () => {
     expect(Nav.snackbars.current).toBeUndefined();
   });
 
+  it("the route /home opens on the tab given as its argument", async () => {
+    await act(async () => void Nav.offAllNamed("/home", { arguments: 1 }));
+    expect(selected()).toBe("地图");
+  });
+
   it("opens on the tab it is given; the achievements tab, once selected, shows no badge", async () => {
     await act(async () => void HomeView.offAll(3));
     await act(() => vi.advanceTimersByTimeAsync(0));

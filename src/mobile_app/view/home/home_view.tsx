@@ -30,10 +30,14 @@ export class HomeView implements Page {
     readonly message?: string,
   ) {}
 
-  /** Registers the page's controller for the route. */
+  /**
+   * Registers the page's controller for the route. A number given as the route's argument is the
+   * tab to show first ("/home" with 1 opens the maps tab), in place of `index`.
+   */
   static bindings(index = 0, message?: string): Binding {
     return (scope) => {
-      scope.put(HomeController, new HomeController(index, message, appHomeScreens));
+      const tab = typeof scope.arguments === "number" ? scope.arguments : index;
+      scope.put(HomeController, new HomeController(tab, message, appHomeScreens));
     };
   }
 

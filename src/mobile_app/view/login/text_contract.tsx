@@ -1,9 +1,10 @@
 /** The contract row of the sign-in and sign-up pages: the tick and the two documents it agrees to. */
 import { observer } from "mobx-react-lite";
-import { Nav } from "../../../platform/nav";
 import { type Rx, unawaited } from "../../../platform/reactive";
 import { cssColor } from "../../styles/theme";
-import { AGREEMENT_PATH, DocWebView, PRIVACY_PATH } from "../privacy/first_privacy_view";
+import { productWebUrl } from "../../util/web_host";
+import { AGREEMENT_PATH, PRIVACY_PATH } from "../privacy/first_privacy_view";
+import { WebView } from "../web_view";
 
 /** The links' accent colour. */
 export const loginAccentColor = 0xffffb40b;
@@ -13,7 +14,7 @@ function DocLink({ label, path }: { label: string; path: string }) {
   return (
     <button
       type="button"
-      onClick={() => unawaited(Nav.to(new DocWebView(path)), "doc page")}
+      onClick={() => unawaited(WebView.to(productWebUrl(path)), "doc page")}
       style={{
         padding: 0,
         border: "none",

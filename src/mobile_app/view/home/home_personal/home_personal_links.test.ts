@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav, type Page } from "../../../../platform/nav";
 import type { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
-import { LoginView } from "../../login/login_view";
+import { loginBind, SIGN_IN_ROUTE } from "../../login/login_controller";
 import { personalPageLinks, setPersonalPageLinks } from "./home_personal_links";
 import { type ProfileServer, profileServer } from "./profile_test_kit";
 
@@ -16,7 +16,10 @@ let s: ProfileServer;
 
 beforeEach(async () => {
   s = await profileServer();
-  Nav.addRoutes([{ name: "/home", page: () => new Stub("/home") }]);
+  Nav.addRoutes([
+    { name: "/home", page: () => new Stub("/home") },
+    { name: SIGN_IN_ROUTE, page: () => new Stub(SIGN_IN_ROUTE), binding: loginBind() },
+  ]);
   void Nav.offAllNamed("/home");
   void Nav.to(new Stub("/HomePersonalView"));
 });
@@ -48,10 +51,8 @@ describe("personal page links", () => {
 
   it("after a sign-out opens the login page, whose back goes home", async () => {
     const toHome = vi.fn(() => void Nav.offAllNamed("/home"));
-    const pushed = vi.spyOn(Nav, "to");
     void personalPageLinks().toLogin(toHome);
-    expect(pushed.mock.lastCall![0]).toBeInstanceOf(LoginView);
-    expect(Nav.currentRoute).toBe(LoginView.routeName);
+    expect(Nav.currentRoute).toBe(SIGN_IN_ROUTE);
     await Nav.handleBack();
     expect(toHome).toHaveBeenCalledOnce();
     expect(routes()).toEqual(["/home"]);

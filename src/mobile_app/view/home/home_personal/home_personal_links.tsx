@@ -6,7 +6,7 @@ import { Nav } from "../../../../platform/nav";
 import * as log from "../../../logger";
 import { GameSettingsView } from "../../game_settings/game_settings_view";
 import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
-import { LoginView } from "../../login/login_view";
+import { LoginView } from "../../login/login2_view";
 import { ContactUsView } from "../../privacy/contact_us_view";
 import { PrivacySettingsView } from "../../privacy/privacy_settings_view";
 import { showSportWearSelectDialog } from "../../sport_wear/sport_wear_select_view";
@@ -25,7 +25,7 @@ const defaults: PersonalPageLinks = {
   toPrivacySettingsView: () => Nav.to(new PrivacySettingsView()),
   toContactUsView: () => Nav.to(new ContactUsView()),
   toFullscreenWebView: (address, addToken) => Nav.to(new HomeFullscreenWebView(address, true, addToken)),
-  toLogin: (toHome) => new LoginView({ onSuccess: toHome, onBack: toHome }).push(),
+  toLogin: (toHome) => LoginView.to(toHome, { onBack: toHome }) ?? Promise.resolve(),
 };
 
 let links: PersonalPageLinks = defaults;
