@@ -122,6 +122,6 @@ describe("ApiService over gRPC against the development server", () => {
       await server.control.startListeners();
     }
     api.resetChannel();
-    expect((await api.getRegionList()).length).toBe(1);
+    expect((await api.getRegionList()).length).toBe(3);
   });
 });
