@@ -1,12 +1,12 @@
 /**
- * The screens of the home page as the app opens them. The ones other parts of the app have not
- * built yet only log (`notThere`): the event page, the QR scanner and the band chooser. Each is
- * one entry here.
+ * The screens of the home page as the app opens them. The event page is the web bridge's, which
+ * stands in for it until it is built; the QR scanner and the band chooser are not built yet and
+ * only log (`notThere`). Each is one entry here.
  */
 import { Nav } from "../../../platform/nav";
 import { GameManagerService } from "../../service/game/game_manager_service";
 import { RegionPick } from "../../widget/region_pick/region_pick";
-import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
+import { appWebBridgePages, HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { InfoView } from "../ingame/info_view";
 import { LoginView } from "../login/login2_view";
 import { dialogHomeSpecialWarn } from "./dialog_special_warn";
@@ -34,7 +34,7 @@ export const appHomeScreens: HomeScreens = {
     const page = new HomeFullscreenWebView(url, canPop, addToken);
     return Nav.dialog(() => <WebDialog page={page} margins={margins} />);
   },
-  openActivityDetail: notThere("活动详情页"),
+  openActivityDetail: async (id) => appWebBridgePages.toActivityDetail(id),
   scanQr: notThere("扫一扫"),
   openPersonal: () => HomePersonalView.to(),
   openBandChooser: notThere("手环选择"),

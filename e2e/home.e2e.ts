@@ -1,0 +1,160 @@
+// A new user in the built app, served by the development server: consent, splash, home, sign-in, region, cards.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DevServer } from "../devserver/server";
+import { DEMO_PHONE, startTestServer, testControlRequest } from "../devserver/test_kit";
+import { distDir, launchBrowser, newPhonePage } from "./harness";
+
+let browser: Browser;
+let server: DevServer | undefined;
+let context: BrowserContext | undefined;
+let page: Page;
+let consoleLines: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+/** By the lake in 杭州市, where the demo maps lie. */
+const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
+
+beforeEach(async () => {
+  ({ context, page } = await newPhonePage(browser));
+  // The user allows the location when the browser asks.
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(LAKESIDE);
+  consoleLines = [];
+  page.on("console", (m) => consoleLines.push(m.text()));
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail") console.log(consoleLines.join("\n"));
+  await context?.close();
+  await server?.stop();
+  context = undefined;
+  server = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const route = (name: string) => page.locator(`[data-route="${name}"]`);
+const onTop = (name: string) => route(name).waitFor({ state: "visible", timeout: 15_000 });
+const currentCard = () => page.frameLocator('[data-card-slot="current"] iframe');
+
+/** The server of a case; `smsResendSeconds` as in the server's behaviour (0: a new code at any time). */
+async function startServer(smsResendSeconds = 0): Promise<DevServer> {
+  server = await startTestServer({ distDir, behaviour: { smsResendSeconds } });
+  return server;
+}
+
+/** The code the server "sent" to `phone` and not used yet, read through its test interface with the secret it made. */
+async function smsCode(phone: string): Promise<string | null> {
+  const res = await testControlRequest(server!, `sms?phone=${phone}`);
+  return ((await res.json()) as { code: string | null }).code;
+}
+
+/** First start: the consent page, the splash, then the home page with the special warning over it. */
+async function startAsNewUser(): Promise<void> {
+  await page.goto(`${server!.webUrl}/`);
+  await page.getByText("个人信息保护提示").waitFor();
+  await page.getByRole("button", { name: "同意" }).click();
+  await page.getByTestId("splash").waitFor({ state: "visible" });
+  await onTop("/home");
+  await page.getByText("未成年人需在家长陪护下参与").waitFor();
+  await page.getByRole("button", { name: "我已阅读" }).click();
+}
+
+/**
+ * On the sign-in page: a code for the demo phone, the contract ticked, "登    录". With `countDown`
+ * the code button counts down once the code is sent.
+ */
+async function signInAsDemoUser(countDown = false): Promise<void> {
+  await onTop("/signIn");
+  const signIn = route("/signIn");
+  await signIn.getByPlaceholder("请输入手机号").fill(DEMO_PHONE);
+  await signIn.getByRole("button", { name: "获取验证码" }).click();
+  await expect.poll(() => smsCode(DEMO_PHONE)).not.toBeNull();
+  if (countDown) {
+    await expect.poll(() => signIn.locator("[data-get-code]").textContent()).toMatch(/^请稍后\(\d+\)$/);
+  }
+  await signIn.getByPlaceholder("请输入验证码").fill((await smsCode(DEMO_PHONE))!);
+  await signIn.getByLabel("同意协议").check();
+  await signIn.getByRole("button", { name: "登    录" }).click();
+}
+
+describe("the home page in the browser", () => {
+  it("takes a new user through consent and splash to home, signs in with the demo phone and shows the region's cards", async () => {
+    // A code a minute, as a user meets it, so that the code button counts down.
+    await startServer(60);
+    await startAsNewUser();
+    const home = route("/home");
+    await expect.poll(() => home.locator("[data-region]").textContent()).toBe("未定位");
+    await currentCard().getByText("新手指南").waitFor();
+    // The achievements tab's badge: the demo data holds a notice of type 1.
+    await home.locator("[data-notice-badge]").waitFor();
+
+    // Signed out, the avatar leads to the sign-in page; signing in brings the home page back afresh.
+    await home.getByRole("button", { name: "个人中心" }).click();
+    await signInAsDemoUser(true);
+    await onTop("/home");
+    expect(await page.evaluate(() => localStorage.getItem("app:token"))).toMatch(/^'.+/);
+    expect(await page.getByText("未成年人需在家长陪护下参与").count()).toBe(0);
+
+    // The region: 浙江省, then its city 杭州市.
+    await route("/home").locator("[data-region]").click();
+    await onTop("/RegionPick");
+    await page.getByRole("button", { name: "浙江省" }).click();
+    await page.getByRole("button", { name: "宁波市" }).waitFor();
+    await page.getByRole("button", { name: "杭州市" }).click();
+    await onTop("/home");
+    await expect.poll(() => route("/home").locator("[data-region]").textContent()).toBe("杭州市");
+    expect(await page.evaluate(() => localStorage.getItem("app:UserProfile_lastRegionCode"))).toBe("'330100");
+
+    // The event card beside the guide: a tap brings it to the centre; its link opens the event.
+    await route("/home").locator("[data-side-slot]").last().click();
+    await currentCard().getByText("湖滨公园体验赛").waitFor();
+    await currentCard().getByText("查看活动").click();
+    await onTop("/ActivityDetailView");
+  });
+
+  it("signs out and in again through the top bar's menu and the personal page", async () => {
+    await startServer();
+    await startAsNewUser();
+    await route("/home").getByRole("button", { name: "个人中心" }).click();
+    await signInAsDemoUser();
+    await onTop("/home");
+
+    await route("/home").getByRole("button", { name: "菜单" }).click();
+    await route("/home").getByRole("menuitem", { name: "设置" }).click();
+    await onTop("/HomePersonalView");
+    await expect.poll(() => route("/HomePersonalView").textContent()).toContain("演示用户");
+    await route("/HomePersonalView").getByRole("button", { name: "退出" }).click();
+    await page.getByText("确定退出账户吗？").waitFor();
+    await page.getByRole("button", { name: "确定" }).click();
+    await onTop("/signIn");
+    expect(await page.evaluate(() => localStorage.getItem("app:token"))).toBe("'");
+
+    await signInAsDemoUser();
+    await onTop("/home");
+    // One page left: the sign-in replaced every page with the home page.
+    const pages = await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+    expect(pages).toEqual(["/home"]);
+    expect(await page.evaluate(() => localStorage.getItem("app:token"))).toMatch(/^'.+/);
+  });
+
+  it("finds the region by the phone's position and searches regions by name", async () => {
+    await startServer();
+    await startAsNewUser();
+    await route("/home").locator("[data-region]").click();
+    await onTop("/RegionPick");
+    await page.getByPlaceholder("搜索").fill("波");
+    await page.getByRole("button", { name: "宁波市" }).waitFor();
+    expect(await page.getByRole("button", { name: "浙江省" }).count()).toBe(0);
+    await page.getByPlaceholder("搜索").fill("");
+    await page.getByRole("button", { name: "重新定位" }).click();
+    await onTop("/home");
+    await expect.poll(() => route("/home").locator("[data-region]").textContent()).toBe("杭州市");
+  });
+});
