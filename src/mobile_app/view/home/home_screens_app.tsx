@@ -4,6 +4,7 @@
  * only log (`notThere`). Each is one entry here.
  */
 import { Nav } from "../../../platform/nav";
+import { useRoute } from "../../../platform/nav/view";
 import { GameManagerService } from "../../service/game/game_manager_service";
 import { RegionPick } from "../../widget/region_pick/region_pick";
 import { appWebBridgePages, HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
@@ -14,14 +15,23 @@ import { DialogStart } from "./dialog_start";
 import { HomePersonalView } from "./home_personal/home_personal_view";
 import { type HomeScreens, type NoticeMargins, notThere } from "./home_screens";
 
-/** The full-screen page inside the notice dialog's margins; a tap on the margins closes the dialog. */
+/**
+ * The full-screen page inside the notice dialog's margins. A tap on the margins closes the dialog
+ * itself: the page's own back guard (going back not allowed) must not keep it open.
+ */
 function WebDialog({ page, margins: m }: { page: HomeFullscreenWebView; margins: NoticeMargins }) {
+  const route = useRoute();
   return (
     <div
       data-web-dialog=""
-      style={{ position: "absolute", top: m.top, right: m.right, bottom: m.bottom, left: m.left }}
+      style={{ position: "absolute", inset: 0 }}
+      onPointerUp={(e) => {
+        if (e.target === e.currentTarget) Nav.remove(route);
+      }}
     >
-      {page.render()}
+      <div style={{ position: "absolute", top: m.top, right: m.right, bottom: m.bottom, left: m.left }}>
+        {page.render()}
+      </div>
     </div>
   );
 }
@@ -32,7 +42,7 @@ export const appHomeScreens: HomeScreens = {
   pushFullscreenWeb: (url, { canPop, addToken }) => Nav.to(new HomeFullscreenWebView(url, canPop, addToken)),
   showWebDialog: (url, { canPop, addToken }, margins) => {
     const page = new HomeFullscreenWebView(url, canPop, addToken);
-    return Nav.dialog(() => <WebDialog page={page} margins={margins} />);
+    return Nav.dialog(() => <WebDialog page={page} margins={margins} />, { barrierDismissible: false });
   },
   openActivityDetail: async (id) => appWebBridgePages.toActivityDetail(id),
   scanQr: notThere("扫一扫"),
