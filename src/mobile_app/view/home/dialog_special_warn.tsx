@@ -1,18 +1,13 @@
 /** The special warning for minors, shown once per run over the home page. */
 import { observer } from "mobx-react-lite";
 import { Nav } from "../../../platform/nav";
-import { useRoute } from "../../../platform/nav/view";
-import { Services } from "../../../platform/reactive";
 import { rpx, wp } from "../../screen";
-import { App } from "../../service/app";
-import { dialogButton, dialogTitle } from "../ingame/dialog/dialog_base";
-import { DontRemindRow } from "../ingame/dialog/dont_remind_row";
+import { dialogTitle } from "../ingame/dialog/dialog_base";
+import { DontRemindFoot } from "../ingame/dialog/dont_remind_row";
 
 const titleColor = 0xffce0000;
 
 export const DialogSpecialWarn = observer(function DialogSpecialWarn() {
-  const route = useRoute();
-  const profile = Services.find(App).userProfile;
   const content = (
     <>
       <div
@@ -30,14 +25,7 @@ export const DialogSpecialWarn = observer(function DialogSpecialWarn() {
         <span style={{ fontWeight: 500, fontSize: rpx(34.35) }}>未成年人需在家长陪护下参与</span>
         <img src="/assets/images/ic_special_warn.png" alt="" style={{ height: wp(24) }} />
       </div>
-      <DontRemindRow
-        read={() => profile.isEnableHomeSpecialWarn}
-        write={(v) => {
-          profile.isEnableHomeSpecialWarn = v;
-        }}
-      />
-      <div style={{ height: wp(4) }} />
-      {dialogButton("我已阅读", () => Nav.remove(route))}
+      <DontRemindFoot warn="isEnableHomeSpecialWarn" label="我已阅读" />
     </>
   );
   return dialogTitle("特别提醒", titleColor, content);

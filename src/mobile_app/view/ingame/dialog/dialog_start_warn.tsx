@@ -1,13 +1,10 @@
 /** The start warning: turn up the volume, switch vibration on, raise the brightness; "下次不再提醒" turns it off. */
 import { observer } from "mobx-react-lite";
 import { Nav } from "../../../../platform/nav";
-import { useRoute } from "../../../../platform/nav/view";
-import { Services } from "../../../../platform/reactive";
 import { rpx, wp } from "../../../screen";
-import { App } from "../../../service/app";
 import { cssColor } from "../../../styles/theme";
-import { dialogButton, dialogTitle } from "./dialog_base";
-import { DontRemindRow } from "./dont_remind_row";
+import { dialogTitle } from "./dialog_base";
+import { DontRemindFoot } from "./dont_remind_row";
 
 const titleColor = 0xffce0000;
 const textColor = 0xff333333;
@@ -39,19 +36,10 @@ function elem(picture: string, text: string) {
 }
 
 export const DialogStartWarn = observer(function DialogStartWarn() {
-  const route = useRoute();
-  const profile = Services.find(App).userProfile;
   const content = (
     <>
       {hints.map(([p, t]) => elem(p, t))}
-      <DontRemindRow
-        read={() => profile.isEnableInGameStartWarn}
-        write={(v) => {
-          profile.isEnableInGameStartWarn = v;
-        }}
-      />
-      <div style={{ height: wp(4) }} />
-      {dialogButton("确定", () => Nav.remove(route))}
+      <DontRemindFoot warn="isEnableInGameStartWarn" label="确定" />
     </>
   );
   return dialogTitle("为了获得更好的体验", titleColor, content);

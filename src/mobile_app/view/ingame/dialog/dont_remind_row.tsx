@@ -1,20 +1,30 @@
-/** The "下次不再提醒" row of the warning dialogs: a tick box, ticked while the warning is switched off. */
+/**
+ * The foot of the warning dialogs: the "下次不再提醒" row (a tick box, ticked while the warning is
+ * switched off) and the button that closes the dialog.
+ */
 import { useState } from "react";
+import { Nav } from "../../../../platform/nav";
+import { useRoute } from "../../../../platform/nav/view";
+import { Services } from "../../../../platform/reactive";
 import { wp } from "../../../screen";
+import { App } from "../../../service/app";
+import { dialogButton } from "./dialog_base";
+
+/** The stored switches of the warnings, on the user's profile. */
+export type WarnSwitch = "isEnableHomeSpecialWarn" | "isEnableInGameStartWarn";
 
 export interface DontRemindRowProps {
-  /** Reads the stored switch: the warning is on, the box empty. */
-  readonly read: () => boolean;
-  /** Stores the switch; a tap stores the flipped value at once. */
-  readonly write: (enabled: boolean) => void;
+  /** The profile's switch: on, the box is empty; a tap stores the flipped value at once. */
+  readonly warn: WarnSwitch;
 }
 
-export function DontRemindRow({ read, write }: DontRemindRowProps) {
+export function DontRemindRow({ warn }: DontRemindRowProps) {
+  const profile = Services.find(App).userProfile;
   // The stored value is read through the store, not observed: redraw on the tap ourselves.
-  const [enabled, setEnabled] = useState(read);
+  const [enabled, setEnabled] = useState(() => profile[warn]);
   const onToggle = () => {
-    write(!read());
-    setEnabled(read());
+    profile[warn] = !profile[warn];
+    setEnabled(profile[warn]);
   };
   const side = wp(10.36);
   return (
@@ -49,5 +59,17 @@ export function DontRemindRow({ read, write }: DontRemindRowProps) {
       </span>
       下次不再提醒
     </button>
+  );
+}
+
+/** The row, a gap and the dialog's button labelled `label`, which closes the dialog. */
+export function DontRemindFoot({ warn, label }: { warn: WarnSwitch; label: string }) {
+  const route = useRoute();
+  return (
+    <>
+      <DontRemindRow warn={warn} />
+      <div style={{ height: wp(4) }} />
+      {dialogButton(label, () => Nav.remove(route))}
+    </>
   );
 }
