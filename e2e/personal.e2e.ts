@@ -169,7 +169,8 @@ describe("the personal page", () => {
     await openPersonalPage();
     await expect.poll(() => nickname.textContent()).toBe("定向小将");
     expect(await weight.textContent()).toBe("59kg体重");
-    const avatar = page.locator('[data-circle-head] img[data-net-image="done"]');
+    // The home page below has an avatar of its own.
+    const avatar = route("/HomePersonalView").locator('[data-circle-head] img[data-net-image="done"]');
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1170);
   });
 });
