@@ -4,7 +4,6 @@
  * when its screen is closed.
  */
 import type { Region } from "../../generated/base/v1/base_pb";
-import * as log from "../../logger";
 import type { ActivityId } from "../../model/activity_id";
 
 /** The margins that leave a notice page its share of the screen, logical pixels. */
@@ -47,9 +46,4 @@ export interface HomeScreens {
   pickRegion(regions: readonly Region[]): Promise<Region | undefined>;
   /** The sign-in page of "/signIn" with the caller's on-success action. */
   signIn(onSuccess: () => void): Promise<unknown> | undefined;
-}
-
-/** A screen that is not built yet: opening it only logs. */
-export function notThere(what: string): () => Promise<void> {
-  return async () => log.warn(`${what}尚未提供`);
 }

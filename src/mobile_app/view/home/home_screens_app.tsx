@@ -1,7 +1,6 @@
 /**
- * The screens of the home page as the app opens them. The event page is the web bridge's, which
- * stands in for it until it is built; the QR scanner and the band chooser are not built yet and
- * only log (`notThere`). Each is one entry here.
+ * The screens of the home page as the app opens them. The event page opens as the web bridge opens
+ * it, which stands in for it until it is built; that entry is the one to swap then.
  */
 import { Nav } from "../../../platform/nav";
 import { useRoute } from "../../../platform/nav/view";
@@ -10,10 +9,12 @@ import { RegionPick } from "../../widget/region_pick/region_pick";
 import { appWebBridgePages, HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { InfoView } from "../ingame/info_view";
 import { LoginView } from "../login/login2_view";
+import { QRScan } from "../qr_scan/qr_scan";
+import { showSportWearSelectDialog } from "../sport_wear/sport_wear_select_view";
 import { dialogHomeSpecialWarn } from "./dialog_special_warn";
 import { DialogStart } from "./dialog_start";
 import { HomePersonalView } from "./home_personal/home_personal_view";
-import { type HomeScreens, type NoticeMargins, notThere } from "./home_screens";
+import type { HomeScreens, NoticeMargins } from "./home_screens";
 
 /**
  * The full-screen page inside the notice dialog's margins. A tap on the margins closes the dialog
@@ -45,9 +46,9 @@ export const appHomeScreens: HomeScreens = {
     return Nav.dialog(() => <WebDialog page={page} margins={margins} />, { barrierDismissible: false });
   },
   openActivityDetail: async (id) => appWebBridgePages.toActivityDetail(id),
-  scanQr: notThere("扫一扫"),
+  scanQr: () => QRScan.scan(),
   openPersonal: () => HomePersonalView.to(),
-  openBandChooser: notThere("手环选择"),
+  openBandChooser: () => showSportWearSelectDialog(),
   startTraining: () => GameManagerService.to.orienteeringAssistantStart(),
   openHelp: () => InfoView.to(),
   pickRegion: (regions) => RegionPick.show(regions),
