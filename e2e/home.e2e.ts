@@ -117,6 +117,7 @@ describe("the home page in the browser", () => {
     await currentCard().getByText("湖滨公园体验赛").waitFor();
     await currentCard().getByText("查看活动").click();
     await onTop("/ActivityDetailView");
+    await route("/ActivityDetailView").getByText("湖滨公园体验赛").first().waitFor();
   });
 
   it("signs out and in again through the top bar's menu and the personal page", async () => {

@@ -1,12 +1,10 @@
-/**
- * The screens of the home page as the app opens them. The event page opens as the web bridge opens
- * it, which stands in for it until it is built; that entry is the one to swap then.
- */
+/** The screens of the home page as the app opens them. */
 import { Nav } from "../../../platform/nav";
 import { useRoute } from "../../../platform/nav/view";
 import { GameManagerService } from "../../service/game/game_manager_service";
 import { RegionPick } from "../../widget/region_pick/region_pick";
-import { appWebBridgePages, HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
+import { ActivityDetailView } from "../activity_detail/activity_detail_view";
+import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { InfoView } from "../ingame/info_view";
 import { LoginView } from "../login/login2_view";
 import { QRScan } from "../qr_scan/qr_scan";
@@ -45,7 +43,7 @@ export const appHomeScreens: HomeScreens = {
     const page = new HomeFullscreenWebView(url, canPop, addToken);
     return Nav.dialog(() => <WebDialog page={page} margins={margins} />, { barrierDismissible: false });
   },
-  openActivityDetail: async (id) => appWebBridgePages.toActivityDetail(id),
+  openActivityDetail: (id) => ActivityDetailView.toId(id),
   scanQr: () => QRScan.scan(),
   openPersonal: () => HomePersonalView.to(),
   openBandChooser: () => showSportWearSelectDialog(),
