@@ -132,18 +132,23 @@ function Track({
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
+    let painted = "";
     const paint = () => {
       const size = { width: el.clientWidth, height: el.clientHeight };
       // Not laid out (a hidden tab): nothing to paint or to touch yet.
       if (size.width === 0 || size.height === 0) return;
+      const ratio = window.devicePixelRatio || 1;
+      // The observer reports the size it starts with too: paint again only on a new one.
+      const key = `${size.width}x${size.height}@${ratio}`;
+      if (key === painted) return;
       const ctx = el.getContext("2d");
       if (!ctx) return;
-      const ratio = window.devicePixelRatio || 1;
+      painted = key;
       el.width = Math.round(size.width * ratio);
       el.height = Math.round(size.height * ratio);
       // Resizing the backing store clears it and resets the transform.
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      new PainterTrack(data, axis === "horizontal", (s) => state.onPaintSize(s)).paint(ctx, size);
+      new PainterTrack(data, axis === "horizontal", (s) => state.onPaintSize(s)).paint(ctx, size, ratio);
     };
     paint();
     if (typeof ResizeObserver === "undefined") return;

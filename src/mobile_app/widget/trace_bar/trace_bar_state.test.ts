@@ -94,6 +94,27 @@ describe("PainterTrack", () => {
     expect(calls).toEqual([`${fast} 0,299 20x101`, `${slow} 0,0 20x100`]);
   });
 
+  it("paints a long run with a rectangle per device pixel at most, leaving no gap", () => {
+    // 10,000 one-second samples over 100 px at 2 device pixels a pixel, alternating two paces.
+    const run = Array.from({ length: 10_000 }, (_, i) => sample(i + 1, i % 2 === 0 ? 7 : 15));
+    const rects: [number, number][] = [];
+    const canvas: TrackCanvas = {
+      fillStyle: "",
+      fillRect: (x, _y, w) => {
+        rects.push([x, x + w]);
+      },
+    };
+    new PainterTrack(run, true, () => {}).paint(canvas, { width: 100, height: 10 }, 2);
+    expect(rects.length).toBeLessThanOrEqual(201);
+    let covered = 0;
+    for (const [from, to] of rects) {
+      expect(from).toBeLessThanOrEqual(covered);
+      covered = Math.max(covered, to);
+    }
+    // A stretch's overlap may run past the end; the canvas clips it.
+    expect(covered).toBeGreaterThanOrEqual(100);
+  });
+
   it("still reports its size when there is nothing to draw", () => {
     const { canvas, calls } = recordingCanvas();
     const sizes: unknown[] = [];
