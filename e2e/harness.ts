@@ -183,9 +183,9 @@ const contentTypes: Record<string, string> = {
 
 /**
  * A static server on 127.0.0.1 at a free port. Paths without an extension fall back to
- * index.html (the app is one page); nothing outside `root` is served.
+ * index.html (the app is one page); nothing outside `root` is served. `headers` go with every file.
  */
-export async function serveStatic(root: string): Promise<AppServer> {
+export async function serveStatic(root: string, headers: Record<string, string> = {}): Promise<AppServer> {
   const rootDir = resolve(root);
   if (!existsSync(join(rootDir, "index.html"))) {
     throw new Error(`${rootDir}/index.html is missing: run "vite build" first (npm run test:e2e does)`);
@@ -211,6 +211,7 @@ export async function serveStatic(root: string): Promise<AppServer> {
           "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
           "content-length": s.size,
           "cache-control": "no-store",
+          ...headers,
         });
         createReadStream(file).pipe(res);
       },

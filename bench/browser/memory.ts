@@ -36,6 +36,28 @@ export class RendererMemory {
     return sizes.reduce((s, x) => s + x, 0);
   }
 
+  /** Waits until no renderer process starts or ends for half a second (a closed page's is gone), 10 s at most. */
+  async settle(): Promise<void> {
+    const ids = async () => {
+      const { processInfo } = (await this.session.send("SystemInfo.getProcessInfo")) as unknown as {
+        processInfo: ProcessInfo[];
+      };
+      return processInfo
+        .filter((p) => p.type === "renderer")
+        .map((p) => p.id)
+        .sort()
+        .join(",");
+    };
+    let last = await ids();
+    let stableSince = Date.now();
+    for (const end = Date.now() + 10_000; Date.now() < end && Date.now() - stableSince < 500; ) {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await ids();
+      if (now !== last) stableSince = Date.now();
+      last = now;
+    }
+  }
+
   /** The highest reading while `work` runs, sampled every 20 ms. */
   async peakWhile<T>(work: Promise<T>): Promise<{ result: T; peakMb: number }> {
     let peak = await this.residentMb();

@@ -1,7 +1,8 @@
 /**
  * Showing a 6000 x 6000 map: the package parsed by the worker engine, the picture handed to the
  * app and shown by the static map views' picture element, against `createImageBitmap` of the same
- * picture. The runner measures the renderer's memory between the steps.
+ * picture and against a bare picture element showing it from an object URL. The runner measures
+ * the renderer's memory between the steps, each case in a page of its own.
  */
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -120,4 +121,19 @@ export async function bitmapShow(): Promise<number> {
 export function bitmapClear(): void {
   bitmap?.close();
   bitmap = null;
+}
+
+/** Milliseconds of a bare picture element fitted in the stage showing the picture from an object URL. */
+export async function elementShow(): Promise<number> {
+  const url = URL.createObjectURL(new Blob([jpeg!.slice()], { type: "image/jpeg" }));
+  const t = performance.now();
+  const img = document.createElement("img");
+  img.style.cssText = "position:absolute;left:0;top:0;width:390px;height:390px";
+  img.src = url;
+  document.getElementById("stage")!.append(img);
+  await shownImage();
+  const ms = performance.now() - t;
+  img.remove();
+  URL.revokeObjectURL(url);
+  return ms;
 }

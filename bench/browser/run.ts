@@ -1,20 +1,26 @@
 /**
  * Browser benchmarks: the costs that live in chromium, each measured in the same run as its floor
  * (390 x 844, device scale 3, the browser tests' launcher). Builds bench/browser/index.html with
- * Vite, serves it on loopback and prints every figure with its floor and their ratio. Each page
- * figure is the median of BENCH_RUNS fresh pages (3 by default).
+ * Vite, serves it on loopback (cross-origin isolated, so that the page's clock reads microseconds)
+ * and prints every figure with its floor and their ratio. Every group runs in a fresh page, and
+ * so does every case whose memory is read; each figure is the median of BENCH_RUNS runs (3 by
+ * default) of the groups in the same order, printed with the lowest and the highest.
  */
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, newPhonePage, serveStatic } from "../../e2e/harness";
 import { mainChunks } from "./bundle";
+import { PageCollector } from "./collector";
 import { RendererMemory } from "./memory";
 import type { BenchPage } from "./page";
 import { median, type Row } from "./stats";
+
+/** Served with every file: a cross-origin isolated page reads `performance.now()` in microseconds, not 0.1 ms. */
+const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_ONLY=save,core,results,draw,picture,bundle runs only those groups. */
@@ -32,57 +38,107 @@ function call<T>(page: Page, step: Step): Promise<T> {
   ) as Promise<T>;
 }
 
-async function gcAndSettle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (let i = 0; i < 2; i++) {
-    await cdp.send("HeapProfiler.collectGarbage");
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-  }
-  await cdp.detach();
+/** The picture cases' figures, each read in a page of its own. */
+interface PictureShown {
+  readonly encodedBytes: number;
+  readonly ms: number;
+  readonly settledMb: number;
+  readonly peakMb: number;
 }
 
-async function pictureRows(page: Page, memory: RendererMemory): Promise<Row[]> {
-  const encoded = await call<number>(page, "picturePrepare");
-  await gcAndSettle(page);
+/** Memory growth of `step`, settled (after collections everywhere) and at its peak, from the state after `prepare`. */
+async function measured(page: Page, memory: RendererMemory, prepare: Step, step: Step): Promise<PictureShown> {
+  const encodedBytes = await call<number>(page, prepare);
+  const collector = await PageCollector.of(page);
+  await collector.collect(page);
   const before = await memory.residentMb();
-  const shown = await memory.peakWhile(call<number>(page, "pictureShow"));
-  await gcAndSettle(page);
-  const shownMb = (await memory.residentMb()) - before;
-  await call(page, "pictureClear");
-  await gcAndSettle(page);
-  const beforeBitmap = await memory.residentMb();
-  const bitmap = await memory.peakWhile(call<number>(page, "bitmapShow"));
-  await gcAndSettle(page);
-  const bitmapMb = (await memory.residentMb()) - beforeBitmap;
-  await call(page, "bitmapClear");
+  const shown = await memory.peakWhile(call<number>(page, step));
+  await collector.collect(page);
+  const settledMb = (await memory.residentMb()) - before;
+  return { encodedBytes, ms: shown.result, settledMb, peakMb: shown.peakMb - before };
+}
+
+function pictureRows(shown: PictureShown, bitmap: PictureShown, element: number): Row[] {
   const decodedMb = (6000 * 6000 * 4) / 1e6;
-  const enc = `${(encoded / 1e6).toFixed(1)} MB JPEG`;
+  const enc = `${(shown.encodedBytes / 1e6).toFixed(1)} MB JPEG`;
   return [
     {
       what: `show a 6000x6000 map (${enc}), package to picture on screen`,
       unit: "ms",
-      figure: shown.result,
-      floor: bitmap.result,
+      figure: shown.ms,
+      floor: bitmap.ms,
       floorWhat: "createImageBitmap",
       goal: 300,
     },
     {
+      what: "a bare picture element, object URL to picture on screen",
+      unit: "ms",
+      figure: element,
+      floor: bitmap.ms,
+      floorWhat: "createImageBitmap",
+    },
+    {
       what: "show a 6000x6000 map, renderer growth (settled)",
       unit: "MB",
-      figure: shownMb,
-      floor: bitmapMb,
+      figure: shown.settledMb,
+      floor: bitmap.settledMb,
       floorWhat: "createImageBitmap growth",
       goal: decodedMb * 1.2,
     },
     {
       what: "show a 6000x6000 map, renderer growth (peak)",
       unit: "MB",
-      figure: shown.peakMb - before,
-      floor: bitmap.peakMb - beforeBitmap,
+      figure: shown.peakMb,
+      floor: bitmap.peakMb,
       floorWhat: "createImageBitmap peak",
       goal: decodedMb * 1.2,
     },
   ];
+}
+
+/** One run of the groups, each case in a fresh page: its rows in a fixed order. */
+async function oneRun(browser: Browser, memory: RendererMemory, url: string): Promise<Row[]> {
+  const inPage = async <T>(work: (page: Page) => Promise<T>): Promise<T> => {
+    await memory.settle();
+    const { context, page } = await newPhonePage(browser);
+    page.on("pageerror", (e) => console.error("page error:", e));
+    try {
+      await page.goto(url);
+      await page.waitForFunction(() => "bench" in globalThis && globalThis.crossOriginIsolated);
+      return await work(page);
+    } finally {
+      await context.close();
+    }
+  };
+  const rows: Row[] = [];
+  if (ONLY.has("save")) rows.push(...(await inPage((page) => call<Row[]>(page, "saveCase"))));
+  if (ONLY.has("core")) rows.push(...(await inPage((page) => call<Row[]>(page, "coreCase"))));
+  if (ONLY.has("results")) {
+    rows.push(
+      ...(await inPage(async (page) => [
+        ...(await call<Row[]>(page, "resultsCase")),
+        ...(await call<Row[]>(page, "screenCase")),
+      ])),
+    );
+  }
+  if (ONLY.has("draw")) {
+    rows.push(
+      ...(await inPage(async (page) => [
+        ...(await call<Row[]>(page, "traceDrawCase")),
+        ...(await call<Row[]>(page, "chartDrawCase")),
+      ])),
+    );
+  }
+  if (ONLY.has("picture")) {
+    const shown = await inPage((page) => measured(page, memory, "picturePrepare", "pictureShow"));
+    const bitmap = await inPage((page) => measured(page, memory, "picturePrepare", "bitmapShow"));
+    const element = await inPage(async (page) => {
+      await call(page, "picturePrepare");
+      return call<number>(page, "elementShow");
+    });
+    rows.push(...pictureRows(shown, bitmap, element));
+  }
+  return rows;
 }
 
 async function pageRuns(url: string): Promise<Row[][]> {
@@ -91,20 +147,7 @@ async function pageRuns(url: string): Promise<Row[][]> {
     const memory = await RendererMemory.of(browser);
     const runs: Row[][] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await newPhonePage(browser);
-      page.on("pageerror", (e) => console.error("page error:", e));
-      await page.goto(url);
-      await page.waitForFunction(() => "bench" in globalThis);
-      const rows: Row[] = [];
-      if (ONLY.has("save")) rows.push(...(await call<Row[]>(page, "saveCase")));
-      if (ONLY.has("core")) rows.push(...(await call<Row[]>(page, "coreCase")));
-      if (ONLY.has("results")) rows.push(...(await call<Row[]>(page, "resultsCase")));
-      if (ONLY.has("results")) rows.push(...(await call<Row[]>(page, "screenCase")));
-      if (ONLY.has("draw")) rows.push(...(await call<Row[]>(page, "traceDrawCase")));
-      if (ONLY.has("draw")) rows.push(...(await call<Row[]>(page, "chartDrawCase")));
-      if (ONLY.has("picture")) rows.push(...(await pictureRows(page, memory)));
-      runs.push(rows);
-      await context.close();
+      runs.push(await oneRun(browser, memory, url));
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
     return runs;
@@ -113,29 +156,40 @@ async function pageRuns(url: string): Promise<Row[][]> {
   }
 }
 
-/** Each row's median over the runs. */
-function medians(runs: Row[][]): Row[] {
-  return runs[0]!.map((row, i) => ({
-    ...row,
-    figure: median(runs.map((r) => r[i]!.figure)),
-    floor: row.floor === null ? null : median(runs.map((r) => r[i]!.floor ?? 0)),
-  }));
+/** A row over the runs: the medians, and the lowest and highest figure. */
+interface Summary extends Row {
+  readonly low: number;
+  readonly high: number;
+}
+
+function medians(runs: Row[][]): Summary[] {
+  return runs[0]!.map((row, i) => {
+    const figures = runs.map((r) => r[i]!.figure);
+    return {
+      ...row,
+      figure: median(figures),
+      low: Math.min(...figures),
+      high: Math.max(...figures),
+      floor: row.floor === null ? null : median(runs.map((r) => r[i]!.floor ?? 0)),
+    };
+  });
 }
 
 function fmt(x: number, unit: string): string {
-  const digits = unit === "ms" ? (x < 1 ? 3 : 1) : 1;
+  const digits = unit === "ms" ? (x < 1 ? 3 : x < 10 ? 2 : 1) : 1;
   return `${x.toFixed(digits)} ${unit}`;
 }
 
-function print(rows: Row[]): void {
+function print(rows: Summary[]): void {
   const lines = rows.map((r) => {
     const ratio = r.floor !== null && r.floor > 0 ? `x${(r.figure / r.floor).toFixed(2)}` : "";
     const floor = r.floor === null ? "" : `${fmt(r.floor, r.unit)} (${r.floorWhat})`;
     const goal = r.goal === undefined ? "" : r.figure <= r.goal ? "ok" : `OVER goal ${fmt(r.goal, r.unit)}`;
-    return [r.what, fmt(r.figure, r.unit), floor, ratio, goal];
+    const range = RUNS > 1 ? `(${fmt(r.low, r.unit)} - ${fmt(r.high, r.unit)})` : "";
+    return [r.what, fmt(r.figure, r.unit), range, floor, ratio, goal];
   });
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...lines.map((l) => l[c]!.length)));
-  for (const l of lines) console.log(l.map((cell, c) => (c < 4 ? cell.padEnd(widths[c]!) : cell)).join("  "));
+  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...lines.map((l) => l[c]!.length)));
+  for (const l of lines) console.log(l.map((cell, c) => (c < 5 ? cell.padEnd(widths[c]!) : cell)).join("  "));
 }
 
 async function main(): Promise<void> {
@@ -145,15 +199,18 @@ async function main(): Promise<void> {
     configFile: join(repo, "vite.config.ts"),
     build: { outDir, emptyOutDir: true },
   });
-  const server = await serveStatic(outDir);
-  let rows: Row[];
+  const server = await serveStatic(outDir, ISOLATED);
+  let rows: Summary[];
   try {
     rows = medians(await pageRuns(server.url));
   } finally {
     await server.stop();
     await rm(outDir, { recursive: true, force: true });
   }
-  if (ONLY.has("bundle")) rows.push(await bundleRow());
+  if (ONLY.has("bundle")) {
+    const bundle = await bundleRow();
+    rows.push({ ...bundle, low: bundle.figure, high: bundle.figure });
+  }
   console.log(`\nbrowser benchmarks, chromium 390x844 @3, median of ${RUNS} runs\n`);
   print(rows);
 }

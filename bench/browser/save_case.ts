@@ -2,6 +2,12 @@
  * The 500 ms local save of a long game in the browser's own store, and a small `setItem` as its
  * floor. The time is the save's main-thread time: what runs before `saveGameState` returns its
  * promise (the store's asynchronous work happens off the main thread or in later, short tasks).
+ *
+ * Each save runs in a task of its own after a pause, as the game's timer runs it, and so does each
+ * `setItem` of the floor: the first write to the store in a task costs several times what the
+ * following ones cost, and code and data have gone cold meanwhile, so saves made back to back in
+ * one loop would show less than a game pays. The first saves after the game's first (whole) one
+ * warm the code up and are not counted.
  */
 import { create } from "@bufbuild/protobuf";
 import { TimestampSchema } from "@bufbuild/protobuf/wkt";
@@ -10,9 +16,27 @@ import { ControlPointSchema, GameGpsInfoSchema, HeartRateSchema } from "../../sr
 import { GameState } from "../../src/mobile_app/model/game_state";
 import { DatabaseService } from "../../src/mobile_app/service/database_service";
 import { defaultKvStore } from "../../src/platform/kv";
-import { mean, percentile, type Row, timeEach } from "./stats";
+import { mean, percentile, type Row } from "./stats";
 
 const START_S = 1_700_000_000n;
+/** Pause before each save and each floor write: long enough to be a turn of the event loop of its own. */
+const GAP_MS = 20;
+const WARM_UP = 20;
+const SAVES = 200;
+
+const pause = (): Promise<void> => new Promise((r) => setTimeout(r, GAP_MS));
+
+/** Milliseconds of `fn`, each call in a task of its own after a pause; the warm-up calls are not counted. */
+async function timeEachInItsTask(n: number, fn: (i: number) => void): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < WARM_UP + n; i++) {
+    await pause();
+    const t = performance.now();
+    fn(i);
+    if (i >= WARM_UP) out.push(performance.now() - t);
+  }
+  return out;
+}
 
 function gameOf(seconds: number): { state: GameState; tick(): void } {
   let t = 0;
@@ -44,12 +68,12 @@ function gameOf(seconds: number): { state: GameState; tick(): void } {
   return { state, tick };
 }
 
-async function saves(db: DatabaseService, seconds: number, n: number): Promise<number[]> {
+async function saves(db: DatabaseService, seconds: number): Promise<number[]> {
   const game = gameOf(seconds);
   // The first save of a save message encodes it whole (as at resume); the 500 ms saves follow.
   await db.saveGameState(game.state);
   const pending: Promise<void>[] = [];
-  const times = await timeEach(n, () => {
+  const times = await timeEachInItsTask(SAVES, () => {
     game.tick();
     pending.push(db.saveGameState(game.state));
   });
@@ -63,9 +87,9 @@ export async function saveCase(): Promise<Row[]> {
   await store.open();
   const db = new DatabaseService(store);
   const small = "x".repeat(100);
-  const floor = await timeEach(200, (i) => localStorage.setItem("bench:small", small + i));
-  const hour1 = await saves(db, 3600, 40);
-  const hour3 = await saves(db, 3 * 3600, 40);
+  const floor = await timeEachInItsTask(SAVES, (i) => localStorage.setItem("bench:small", small + i));
+  const hour1 = await saves(db, 3600);
+  const hour3 = await saves(db, 3 * 3600);
   const text = (await db.getExistGameData())?.toJsonString().length ?? 0;
   await db.cleanGameState();
   const f = mean(floor);
@@ -75,7 +99,7 @@ export async function saveCase(): Promise<Row[]> {
       unit: "ms",
       figure: mean(hour3),
       floor: f,
-      floorWhat: "small setItem",
+      floorWhat: "small setItem, first write of a task",
       goal: 1,
     },
     {
