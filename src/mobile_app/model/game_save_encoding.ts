@@ -98,8 +98,12 @@ function shellOf(save: GameSave, fields: readonly DescField[], unknown: boolean)
   return shell;
 }
 
-/** Characters in a sealed part of a list's text; only the open tail after them changes. */
-const PART_LENGTH = 16 * 1024;
+/**
+ * Characters in a sealed part of a list's text; only the open tail after them changes. Under
+ * 16,384: V8 hashes a longer string by its length alone, so the store's lookup of parts by content
+ * would find every part of a long game in one bucket and compare them one by one.
+ */
+const PART_LENGTH = 16_000;
 
 /**
  * The JSON items of one long list's records, kept between calls on the same save, in sealed parts

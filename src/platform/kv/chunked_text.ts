@@ -9,11 +9,15 @@
  *   it is and replaced by chunks at the next write.
  *
  * A write takes the text as pieces whose concatenation is the text. Unchanged long pieces are the
- * very same strings from one write to the next (the writer keeps them), so a chunk already stored
- * with that content is found by a map lookup (V8 caches a string's hash) and referred to again.
- * New chunks go under fresh ids first, then the index switches to them, then chunks no longer
- * referred to are removed: cut off at any point, the store still reads the last complete text,
- * and what a cut write left behind is swept at the next start.
+ * very same strings from one write to the next (the writer keeps them): a chunk whose text is the
+ * string of the last write at the same place keeps its chunk at once, and any other is looked up
+ * by content (V8 caches a string's hash; strings over 16,383 characters are hashed by their length
+ * alone, so pieces of one such length share a bucket) and referred to again when stored.
+ * New chunks go under ids no index refers to first (fresh ones, or a few left by the last write
+ * to be written over), then the index switches to them, then chunks no longer referred to are
+ * removed or kept as such spares: cut off at any point, the store still reads the last complete
+ * text, and every chunk the index does not name (a cut write's, the spares) is swept at the next
+ * start.
  */
 import { reportError } from "../reactive/report";
 import type { KvStore } from "./kv_store";
@@ -22,6 +26,12 @@ const INDEX_MARK = "@chunks";
 
 /** Pieces shorter than this are joined with their neighbours into one chunk. */
 const SMALL_PIECE = 4096;
+
+/**
+ * Chunks no longer referred to that are kept (at most) to be overwritten by the next write's new
+ * chunks instead of being removed: a save of a growing text replaces the same few chunks each time.
+ */
+const SPARE_CHUNKS = 4;
 
 /** The stored chunks do not make up a text (a chunk is missing or has another length). */
 export class ChunkedTextError extends Error {
@@ -73,9 +83,15 @@ function chunkTexts(pieces: readonly string[]): string[] {
 }
 export class ChunkedText {
   private readonly _prefix: string;
-  /** The chunks of the current index, and which id holds each content. */
+  /**
+   * The chunks of the current index, their texts (undefined where the stored one is unreadable)
+   * and which id holds each content.
+   */
   private _chunks: Chunk[] = [];
+  private _texts: (string | undefined)[] = [];
   private _byText = new Map<string, number>();
+  /** Stored chunks that no index refers to, to be written over. */
+  private _spare: number[] = [];
   private _nextId = 1;
   private _started = false;
 
@@ -111,10 +127,13 @@ export class ChunkedText {
 
   private _adopt(chunks: Chunk[]): void {
     this._chunks = chunks;
+    this._texts = [];
     this._byText = new Map();
     for (const c of chunks) {
-      const text = this._store.read(this._chunkKey(c.id));
-      if (typeof text === "string" && text.length === c.length) this._byText.set(text, c.id);
+      const stored = this._store.read(this._chunkKey(c.id));
+      const text = typeof stored === "string" && stored.length === c.length ? stored : undefined;
+      if (text !== undefined) this._byText.set(text, c.id);
+      this._texts.push(text);
       this._nextId = Math.max(this._nextId, c.id + 1);
     }
   }
@@ -153,41 +172,58 @@ export class ChunkedText {
    */
   write(pieces: readonly string[]): void {
     this._start();
-    const written: number[] = [];
+    const texts = chunkTexts(pieces);
     const chunks: Chunk[] = [];
-    const byText = new Map<string, number>();
+    /** Chunks written by this write, by content. */
+    const fresh = new Map<string, number>();
     try {
-      for (const text of chunkTexts(pieces)) {
-        let id = byText.get(text) ?? this._byText.get(text);
+      for (let i = 0; i < texts.length; i++) {
+        const text = texts[i]!;
+        let id = text === this._texts[i] ? this._chunks[i]!.id : (fresh.get(text) ?? this._byText.get(text));
         if (id === undefined) {
-          id = this._nextId++;
+          id = this._spare.pop() ?? this._nextId++;
+          fresh.set(text, id);
           this._store.write(this._chunkKey(id), text);
-          written.push(id);
         }
-        byText.set(text, id);
         chunks.push({ id, length: text.length });
       }
       this._store.write(this._key, indexOf(chunks));
     } catch (e) {
-      this._drop(written);
+      this._drop([...fresh.values()]);
       throw e;
     }
-    this._switchTo(chunks, byText);
+    this._switchTo(chunks, texts, fresh);
   }
 
   /** Stores "" (no text) and removes the chunks. */
   clear(): void {
     this._start();
     this._store.write(this._key, "");
-    this._switchTo([], new Map());
+    this._switchTo([], [], new Map());
+    this._drop(this._spare.splice(0));
   }
 
-  private _switchTo(chunks: Chunk[], byText: Map<string, number>): void {
-    const live = new Set(chunks.map((c) => c.id));
-    const old = this._chunks;
+  /**
+   * Makes `chunks` the current layout; of the chunks only the previous one referred to, a few are
+   * kept as spares and the rest removed.
+   */
+  private _switchTo(chunks: Chunk[], texts: string[], fresh: Map<string, number>): void {
+    const live = new Set<number>();
+    for (const c of chunks) live.add(c.id);
+    const gone: number[] = [];
+    for (let i = 0; i < this._chunks.length; i++) {
+      const id = this._chunks[i]!.id;
+      if (live.has(id)) continue;
+      live.add(id); // an id at several places goes once
+      if (this._spare.length < SPARE_CHUNKS) this._spare.push(id);
+      else gone.push(id);
+      const text = this._texts[i];
+      if (text !== undefined && this._byText.get(text) === id) this._byText.delete(text);
+    }
+    for (const [text, id] of fresh) this._byText.set(text, id);
     this._chunks = chunks;
-    this._byText = byText;
-    this._drop(old.map((c) => c.id).filter((id) => !live.has(id)));
+    this._texts = texts;
+    this._drop(gone);
   }
 
   /** Best effort: a chunk left behind is swept at the next start. */
