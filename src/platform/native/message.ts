@@ -51,7 +51,8 @@ export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer
   const texts = hasText(value) ? new Map<string, Uint8Array>() : undefined;
   const ptr = memory.alloc(sizeOf(value, texts));
   const { view, base, size } = memory.blockView(ptr);
-  const bytes = new Uint8Array(view.buffer, base, size);
+  // Made on the first text or bytes only: most messages carry numbers.
+  let bytes: Uint8Array | undefined;
   let at = base;
   const write = (v: NativeValue): void => {
     if (v === null) {
@@ -68,6 +69,7 @@ export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer
       const data = typeof v === "string" ? texts!.get(v)! : v;
       view.setUint8(at, typeof v === "string" ? Tag.Text : Tag.Bytes);
       view.setUint32(at + 1, data.length, true);
+      bytes ??= new Uint8Array(view.buffer, base, size);
       bytes.set(data, at - base + 5);
       at += 5 + data.length;
     } else {
@@ -84,7 +86,7 @@ export function encodeMessage(memory: NativeMemory, value: NativeValue): Pointer
 /** Reads the message at `ptr` into values that own their data (the block may be freed afterwards). */
 export function decodeMessage(memory: NativeMemory, ptr: Pointer): NativeValue {
   const { view, base, size } = memory.blockView(ptr);
-  const bytes = new Uint8Array(view.buffer, base, size);
+  let bytes: Uint8Array | undefined;
   let at = base;
   const read = (): NativeValue => {
     const tag = view.getUint8(at++);
@@ -100,6 +102,7 @@ export function decodeMessage(memory: NativeMemory, ptr: Pointer): NativeValue {
       case Tag.Text:
       case Tag.Bytes: {
         const length = view.getUint32(at, true);
+        bytes ??= new Uint8Array(view.buffer, base, size);
         const data = bytes.slice(at - base + 4, at - base + 4 + length);
         at += 4 + length;
         return tag === Tag.Text ? utf8Decoder.decode(data) : data;
