@@ -95,3 +95,20 @@ export function delay(delay: Duration | number): Promise<void> {
     setTimer(delay, resolve);
   });
 }
+
+/** The browser's task scheduler, where it has one (`scheduler.postTask`). */
+interface TaskScheduler {
+  postTask(task: () => void, options?: { priority?: "user-blocking" | "user-visible" | "background" }): Promise<void>;
+}
+
+/**
+ * Resolves in a later turn of the event loop, after what is already waiting (input, rendering,
+ * other tasks): for long work cut into slices. A task of the browser's scheduler where it has one,
+ * since zero timeouts chained one after the other are stretched to 4 ms each; a zero delay
+ * elsewhere (so fake timers drive it in tests).
+ */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== "function") return delay(0);
+  return scheduler.postTask(() => {}, { priority: "user-visible" });
+}

@@ -87,10 +87,10 @@ describe("engine PlugLocation: the track", () => {
     person.gameState.value.save.gameGpsInfos.push(...saved.map((p) => MPositionExt.toPb2(p)));
     const { app, plug } = setup(person);
     // The first slice is in before the constructor returns; the rest follows turn by turn.
-    expect(person.myPositionHistory.length).toBe(2000);
+    expect(person.myPositionHistory.length).toBe(500);
     void plug.init();
     app.locations.add(at(5000));
-    expect(person.myPositionHistory.length).toBe(2000);
+    expect(person.myPositionHistory.length).toBe(500);
     await tick(10);
     expect(person.myPositionHistory.length).toBe(4501);
     expect(person.myPositionHistory.value.at(-1)!.latitude).toBe(at(5000).latitude);

@@ -6,7 +6,7 @@
 import type { GameMap } from "../../../common_pub/model/game_map";
 import { Position } from "../../../common_pub/model/position";
 import { roundHalfAwayFromZero } from "../../../common_pub/utils";
-import { type DateTime, Duration, delay } from "../../../platform/clock";
+import { type DateTime, Duration, delay, nextTurn } from "../../../platform/clock";
 import { isGrpcError } from "../../../platform/grpc";
 import { unawaited } from "../../../platform/reactive";
 import { isValidLatLon } from "../../../sensor/sensor";
@@ -51,7 +51,7 @@ const PASS = Duration.seconds(1);
 const RETRY = Duration.milliseconds(1000);
 const UNAVAILABLE = 14;
 /** Saved fixes replayed in one task at resume. */
-const REPLAY_SLICE = 2000;
+const REPLAY_SLICE = 500;
 
 export class PlugLocation extends Plug {
   override readonly typeName = "PlugLocation";
@@ -100,7 +100,7 @@ export class PlugLocation extends Plug {
     const n = infos.length;
     try {
       for (let from = 0; from < n; from += REPLAY_SLICE) {
-        if (from > 0) await delay(Duration.zero);
+        if (from > 0) await nextTurn();
         if (!this.instance) return;
         for (let i = from; i < Math.min(n, from + REPLAY_SLICE); i++) {
           const info = infos[i]!;

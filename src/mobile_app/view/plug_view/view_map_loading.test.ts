@@ -78,6 +78,27 @@ describe("loadTrace", () => {
     expect(worldToPixel).toHaveBeenCalledTimes(1);
   });
 
+  it("converts a trace of several slices, each sample once, the page getting turns in between", async () => {
+    const f = fixture();
+    await vi.advanceTimersByTimeAsync(10);
+    await f.init;
+    // Samples 1,000 and 2,400 are converted already.
+    const samples = Array.from(
+      { length: 2501 },
+      (_, i) => new TracePoint(i % 1400 === 1000 ? { pixel: { dx: -1, dy: -2 } } : { position: at(i + 1, 7) }),
+    );
+    let list: TracePoint[] | undefined;
+    void loadTrace(f.plug, samples).then((l) => {
+      list = l;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.worldToPixel.mock.calls.length).toBeLessThan(2499);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(list).toHaveLength(2501);
+    expect(f.worldToPixel).toHaveBeenCalledTimes(2499);
+    expect(samples.map((s) => s.pixel.dx)).toEqual(samples.map((_, i) => (i % 1400 === 1000 ? -1 : i + 1)));
+  });
+
   it("zooms an extent of 100 × 50 in a 400 × 800 view by 2.8 and centres it", async () => {
     const samples = [new TracePoint({ pixel: { dx: 100, dy: 100 } }), new TracePoint({ pixel: { dx: 200, dy: 150 } })];
     const { plug } = await loaded(samples);

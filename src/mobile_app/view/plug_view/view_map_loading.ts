@@ -7,7 +7,7 @@ import type { Offset } from "../../../common_pub/appcore/types";
 import { Distance } from "../../../common_pub/model/distance";
 import type { Pace } from "../../../common_pub/model/pace";
 import { Position } from "../../../common_pub/model/position";
-import { Duration } from "../../../platform/clock";
+import { Duration, nextTurn } from "../../../platform/clock";
 import { Rx } from "../../../platform/reactive";
 import * as log from "../../logger";
 import type { MControlPoint } from "../../model/m_control_point";
@@ -86,15 +86,30 @@ export async function loadCP(plug: MapPlugView, cps: readonly MControlPoint[]): 
   return [...cps];
 }
 
-/** The trace view's loading: waits for the plug, completes the pixels, fits the trace into the view. */
+/** Trace samples whose conversions are started in one turn of the event loop. */
+const TRACE_SLICE = 1000;
+
+/**
+ * The trace view's loading: waits for the plug, completes the pixels, fits the trace into the view.
+ * The conversions are started a slice at a time with a turn of the event loop between slices, so
+ * that a long trace (10,800 samples for 3 hours) never holds the page for long; the replies of a
+ * slice come in while the next one is started.
+ */
 export async function loadTrace(plug: MapPlugView, samples: readonly TracePoint[]): Promise<TracePoint[]> {
   await plug.waitInit;
-  // Started together: the samples cross to the core as one list, not one round trip each.
-  await Promise.all(
-    samples.map(async (s) => {
-      if (isUnset(s.pixel)) s.pixel = await plug.gameMap.worldToPixel(s.position);
-    }),
-  );
+  const converted: Promise<void>[] = [];
+  for (let from = 0; from < samples.length; from += TRACE_SLICE) {
+    if (from > 0) await nextTurn();
+    for (const s of samples.slice(from, from + TRACE_SLICE)) {
+      if (!isUnset(s.pixel)) continue;
+      converted.push(
+        plug.gameMap.worldToPixel(s.position).then((pixel) => {
+          s.pixel = pixel;
+        }),
+      );
+    }
+  }
+  await Promise.all(converted);
   const list = [...samples];
   autoScaleTrace(plug, list);
   return list;
