@@ -115,8 +115,8 @@ export class Engine {
       }
       case "map": {
         const info = this.map(request.target);
-        // A copy: a worker transfers the answer's buffers, which would take the picture from the package.
-        if (request.query === "imageData") return info.picture.slice();
+        // The package's own picture: the reply is written into a native message (a copy) before it leaves.
+        if (request.query === "imageData") return info.picture;
         return request.query === "geometry" ? mapGeometryValue(info) : [info.width, info.height];
       }
       case "picToPosition":

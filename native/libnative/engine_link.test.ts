@@ -37,6 +37,8 @@ describe("the engine behind a port", () => {
     ]);
     expect(size).toEqual({ width: 64, height: 32 });
     expect(image).toEqual(picture);
+    // Each answer is the caller's own copy: the package keeps its picture for the next one.
+    image.fill(0);
     await expect(ffi.api.runMapPackageMapImageDataOpaque(handle)).resolves.toEqual(picture);
     expect(position.latitude).toBeCloseTo(0.5, 12);
     expect(position.longitude).toBeCloseTo(0.5, 12);

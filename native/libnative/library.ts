@@ -14,7 +14,7 @@ import { encodeMessage, type NativeValue } from "../../src/platform/native/messa
 import type { PostFunction } from "../../src/platform/native/reply_port";
 import { haversineMeters } from "./distance";
 import type { EngineRequest, ExerciseQuery, MapQuery } from "./engine";
-import type { EngineLink } from "./engine_link";
+import { type EngineAnswer, type EngineLink, isEncodedReply } from "./engine_link";
 import { answerAtMap, type MapGeometry, type MapGeometryRequest, mapGeometryFrom } from "./map_geometry";
 
 /** A handle record passed by value: one pointer to a share of the native object. */
@@ -47,7 +47,7 @@ class HandleTable {
   }
 
   /** A handle answer [0, [address, size]] gives the app's own reference. */
-  adopt(kind: Kind, answer: NativeValue): void {
+  adopt(kind: Kind, answer: EngineAnswer): void {
     if (!Array.isArray(answer) || answer[0] !== 0n || !Array.isArray(answer[1])) return;
     this.refs.set(Number(answer[1][0]), { kind, count: 1 });
   }
@@ -79,9 +79,10 @@ class Front {
     this.handles = new HandleTable(engine, (address) => this.maps.delete(address));
   }
 
-  reply(port: bigint, message: NativeValue): void {
+  /** Posts `message` to `port`: written into native memory, or its block adopted when the worker wrote it. */
+  reply(port: bigint, message: EngineAnswer): void {
     if (!this.post) return; // nobody registered: the reply has nowhere to go
-    const ptr = encodeMessage(this.memory, message);
+    const ptr = isEncodedReply(message) ? this.memory.adopt(message.encoded) : encodeMessage(this.memory, message);
     try {
       this.post(port, ptr);
     } finally {
@@ -113,7 +114,7 @@ class Front {
   }
 
   /** Keeps a parsed map's arithmetic here; without it, its queries go to the engine. */
-  private async fetchGeometry(answer: NativeValue): Promise<void> {
+  private async fetchGeometry(answer: EngineAnswer): Promise<void> {
     if (!Array.isArray(answer) || answer[0] !== 0n || !Array.isArray(answer[1])) return;
     const target = Number(answer[1][0]);
     const reply = await this.engine.request({ op: "map", target, query: "geometry" });
@@ -234,8 +235,10 @@ function mapSymbols(front: Front): Record<string, NativeFunction> {
   return {
     wire_parse_map_package: (port: bigint, list: Pointer) => {
       const buffer = memory.getPointer(list, 0);
-      const bytes = memory.bytes(buffer, 0, memory.getU32(list, 8)).slice();
-      memory.free(buffer);
+      const length = memory.getU32(list, 8);
+      memory.bytes(buffer, 0, length); // the length must lie inside the buffer
+      // The list's own buffer goes to the engine (transferred to a worker), not a copy of it.
+      const bytes = memory.take(buffer).subarray(0, length);
       memory.free(list);
       front.run(port, { op: "parseMapPackage", bytes }, undefined, [bytes.buffer]);
     },

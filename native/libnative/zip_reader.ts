@@ -152,7 +152,10 @@ function inflate(data: Uint8Array, entry: ZipEntry): Uint8Array {
   return length === out.length ? out : out.slice(0, length);
 }
 
-/** The bytes of an entry: a copy of a stored one, or a deflated one inflated up to its declared size. */
+/**
+ * The bytes of an entry: a stored one as a view into `bytes` (no copy: a stored map picture stays
+ * where the package has it), a deflated one inflated up to its declared size.
+ */
 export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   const r = new Reader(bytes);
   const at = entry.headerOffset;
@@ -161,7 +164,7 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   if (entry.method === 0) {
     if (entry.storedSize > entry.size)
       throw new ZipError(`"${entry.name}" holds more than the ${entry.size} bytes it declares`);
-    return data.slice();
+    return data;
   }
   if (entry.method === 8) return inflate(data, entry);
   throw new ZipError(`"${entry.name}" uses the unknown compression method ${entry.method}`);

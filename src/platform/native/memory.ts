@@ -19,7 +19,7 @@ function hex(ptr: Pointer): string {
 
 /** A block as stored: its bytes within `view`, starting at `base`. */
 export interface BlockView {
-  readonly view: DataView;
+  readonly view: DataView<ArrayBuffer>;
   readonly base: number;
   readonly size: number;
 }
@@ -38,10 +38,15 @@ export class NativeMemory {
   /** A new zero-filled block of `size` bytes. */
   alloc(size: number): Pointer {
     if (!Number.isInteger(size) || size < 0) throw new RangeError(`bad allocation size ${size}`);
+    const ptr = this.nextPointer(size);
+    this.blocks.set(ptr, size <= CELL ? this.cell(size) : this.ownBuffer(size));
+    return ptr;
+  }
+
+  private nextPointer(size: number): Pointer {
     const ptr = this.next;
     // Leave a gap after each block so that neighbouring pointers never alias.
     this.next += Math.ceil((size + ALIGN) / ALIGN) * ALIGN;
-    this.blocks.set(ptr, size <= CELL ? this.cell(size) : this.ownBuffer(size));
     return ptr;
   }
 
@@ -67,6 +72,25 @@ export class NativeMemory {
     if (!block) throw new Error(`free of an unallocated pointer ${hex(ptr)}`);
     this.blocks.delete(ptr);
     if (block.slab) this.freeCells.push(block);
+  }
+
+  /**
+   * Frees the block and hands over its bytes: the block's own buffer where it has one (a block of
+   * more than 64 bytes), without a copy, so that it can be transferred to another thread; a copy
+   * for a cell of a shared slab.
+   */
+  take(ptr: Pointer): Uint8Array<ArrayBuffer> {
+    const block = this.block(ptr);
+    const bytes = new Uint8Array(block.view.buffer, block.base, block.size);
+    this.free(ptr);
+    return block.slab ? bytes.slice() : bytes;
+  }
+
+  /** A block holding `bytes` themselves, not a copy (bytes taken from another heap); freed as any block. */
+  adopt(bytes: Uint8Array<ArrayBuffer>): Pointer {
+    const ptr = this.nextPointer(bytes.length);
+    this.blocks.set(ptr, { view: new DataView(bytes.buffer), base: bytes.byteOffset, size: bytes.length });
+    return ptr;
   }
 
   isAllocated(ptr: Pointer): boolean {

@@ -40,6 +40,40 @@ describe("native memory", () => {
     expect(() => memory.free(ptr)).toThrow("free of an unallocated pointer");
     expect(() => memory.getF64(ptr, 0)).toThrow("access to an unallocated pointer");
   });
+
+  it.each([
+    ["a cell of a shared slab, as a copy", 16],
+    ["a block with its own buffer, as that buffer", 4096],
+  ])("hands over the bytes of %s, and the block is freed", (_name, size) => {
+    const memory = new NativeMemory();
+    const ptr = memory.alloc(size);
+    const neighbour = memory.alloc(size);
+    memory.setU32(ptr, 0, 0xdeadbeef);
+    memory.setU32(neighbour, 0, 7);
+    const bytes = memory.take(ptr);
+    expect(bytes.length).toBe(size);
+    expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true)).toBe(0xdeadbeef);
+    // Whole, so that it can be transferred without detaching anyone else's memory.
+    expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, size]);
+    bytes.fill(1);
+    expect(memory.getU32(neighbour, 0)).toBe(7);
+    expect(memory.isAllocated(ptr)).toBe(false);
+  });
+
+  it("adopts bytes from another heap as a block of its own, without a copy", () => {
+    const worker = new NativeMemory();
+    const encoded = worker.take(encodeMessage(worker, [0n, new Uint8Array(1000).fill(9)]));
+    const memory = new NativeMemory();
+    const before = memory.alloc(8);
+    const ptr = memory.adopt(encoded);
+    expect(ptr).not.toBe(before);
+    expect(decodeMessage(memory, ptr)).toEqual([0n, new Uint8Array(1000).fill(9)]);
+    encoded.fill(0);
+    expect(memory.bytes(ptr)[0]).toBe(0);
+    memory.free(ptr);
+    memory.free(before);
+    expect(memory.liveBlocks).toBe(0);
+  });
 });
 
 describe("reply ports", () => {
