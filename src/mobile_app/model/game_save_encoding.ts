@@ -76,7 +76,9 @@ function planSegments(): Segment[] {
     if (f.fieldKind !== "list" || f.listKind !== "message" || f.delimitedEncoding) {
       throw new Error(`${f} must be a list of length-delimited messages`);
     }
-    segments.push({ kind: "run", fields: run }, { kind: "list", field: f });
+    // A run without fields (between the two lists) encodes to nothing on every call: left out.
+    if (run.length > 0) segments.push({ kind: "run", fields: run });
+    segments.push({ kind: "list", field: f });
     run = [];
   }
   // The last run also carries the unknown fields, which the encoder writes after all declared ones.

@@ -179,7 +179,11 @@ export class ChunkedText {
     try {
       for (let i = 0; i < texts.length; i++) {
         const text = texts[i]!;
-        let id = text === this._texts[i] ? this._chunks[i]!.id : (fresh.get(text) ?? this._byText.get(text));
+        if (text === this._texts[i]) {
+          chunks.push(this._chunks[i]!);
+          continue;
+        }
+        let id = fresh.get(text) ?? this._byText.get(text);
         if (id === undefined) {
           id = this._spare.pop() ?? this._nextId++;
           fresh.set(text, id);
