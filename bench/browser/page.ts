@@ -1,7 +1,15 @@
 /** The benchmark page: the runner calls these through `window.bench`. */
 import { installLibNativeInWorker } from "../../native/libnative/install_link";
 import { coreCase } from "./core_case";
-import { bitmapClear, bitmapShow, elementShow, pictureClear, picturePrepare, pictureShow } from "./picture_case";
+import {
+  bitmapClear,
+  bitmapShow,
+  decodeOnly,
+  elementShow,
+  pictureClear,
+  picturePrepare,
+  pictureShow,
+} from "./picture_case";
 import { loadedResults, resultsCase } from "./results_case";
 import { chartDrawCase, traceDrawCase } from "./results_draw_case";
 import { screenCase } from "./results_screen_case";
@@ -22,6 +30,7 @@ const bench = {
   bitmapShow,
   bitmapClear,
   elementShow,
+  decodeOnly,
 };
 export type BenchPage = typeof bench;
 (globalThis as unknown as { bench: BenchPage }).bench = bench;

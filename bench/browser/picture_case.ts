@@ -123,6 +123,27 @@ export function bitmapClear(): void {
   bitmap = null;
 }
 
+/** The browser's image decoder (WebCodecs), where it has one. */
+interface ImageDecoderLike {
+  decode(): Promise<{ image: { close(): void } }>;
+  close(): void;
+}
+type ImageDecoderClass = new (init: { data: Uint8Array; type: string }) => ImageDecoderLike;
+
+/** Milliseconds of decoding the picture from its bytes alone (no Blob, no element); -1 without a decoder. */
+export async function decodeOnly(): Promise<number> {
+  const Decoder = (globalThis as { ImageDecoder?: ImageDecoderClass }).ImageDecoder;
+  if (Decoder === undefined) return -1;
+  const data = jpeg!.slice();
+  const t = performance.now();
+  const decoder = new Decoder({ data, type: "image/jpeg" });
+  const { image } = await decoder.decode();
+  const ms = performance.now() - t;
+  image.close();
+  decoder.close();
+  return ms;
+}
+
 /** Milliseconds of a bare picture element fitted in the stage showing the picture from an object URL. */
 export async function elementShow(): Promise<number> {
   const url = URL.createObjectURL(new Blob([jpeg!.slice()], { type: "image/jpeg" }));

@@ -58,7 +58,7 @@ async function measured(page: Page, memory: RendererMemory, prepare: Step, step:
   return { encodedBytes, ms: shown.result, settledMb, peakMb: shown.peakMb - before };
 }
 
-function pictureRows(shown: PictureShown, bitmap: PictureShown, element: number): Row[] {
+function pictureRows(shown: PictureShown, bitmap: PictureShown, element: number, decoded: number): Row[] {
   const decodedMb = (6000 * 6000 * 4) / 1e6;
   const enc = `${(shown.encodedBytes / 1e6).toFixed(1)} MB JPEG`;
   return [
@@ -74,6 +74,13 @@ function pictureRows(shown: PictureShown, bitmap: PictureShown, element: number)
       what: "a bare picture element, object URL to picture on screen",
       unit: "ms",
       figure: element,
+      floor: bitmap.ms,
+      floorWhat: "createImageBitmap",
+    },
+    {
+      what: "decoding alone, the page's image decoder on the JPEG's bytes",
+      unit: "ms",
+      figure: decoded,
       floor: bitmap.ms,
       floorWhat: "createImageBitmap",
     },
@@ -132,11 +139,14 @@ async function oneRun(browser: Browser, memory: RendererMemory, url: string): Pr
   if (ONLY.has("picture")) {
     const shown = await inPage((page) => measured(page, memory, "picturePrepare", "pictureShow"));
     const bitmap = await inPage((page) => measured(page, memory, "picturePrepare", "bitmapShow"));
-    const element = await inPage(async (page) => {
-      await call(page, "picturePrepare");
-      return call<number>(page, "elementShow");
-    });
-    rows.push(...pictureRows(shown, bitmap, element));
+    const timeOf = (step: Step) =>
+      inPage(async (page) => {
+        await call(page, "picturePrepare");
+        return call<number>(page, step);
+      });
+    const element = await timeOf("elementShow");
+    const decoded = await timeOf("decodeOnly");
+    rows.push(...pictureRows(shown, bitmap, element, decoded));
   }
   return rows;
 }
