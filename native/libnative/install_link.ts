@@ -1,8 +1,7 @@
 import { installLibrary } from "../../src/platform/native/loader";
-import type { NativeValue } from "../../src/platform/native/message";
 import { startEngineWorker } from "./browser_worker";
 import type { EngineRequest } from "./engine";
-import type { EngineLink } from "./engine_link";
+import type { EngineAnswer, EngineLink } from "./engine_link";
 import { createLibNative } from "./library";
 
 export const LIBNATIVE_FILE_NAME = "libnative.so";
@@ -26,7 +25,7 @@ export class LazyEngineLink implements EngineLink {
 
   constructor(private readonly makeLink: () => EngineLink) {}
 
-  request(request: EngineRequest, transfer?: ArrayBuffer[]): Promise<NativeValue> {
+  request(request: EngineRequest, transfer?: ArrayBuffer[]): Promise<EngineAnswer> {
     this.link ??= this.makeLink();
     return this.link.request(request, transfer);
   }
