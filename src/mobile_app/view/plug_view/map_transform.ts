@@ -77,6 +77,8 @@ export interface MapTransformView {
   readonly maxScale: number;
   /** A gesture is running. */
   readonly isTouching: boolean;
+  /** `isTouching` to follow: a layer that only moves during a gesture redraws when it turns false. */
+  readonly touching: ReadonlyRx<boolean>;
   /** The fitted picture's size in area pixels: the box that `cssTransform` moves. */
   readonly fittedPictureSize: Size;
   /** `matrix` as a CSS `matrix3d`, for an element of `fittedPictureSize` at the area's top-left corner. */
@@ -98,7 +100,7 @@ export class MapTransform implements MapTransformView {
   private readonly _mapScale = new Rx<number>(0);
   private _scale = 1;
   private _rotation = 0;
-  private _touching = false;
+  private readonly _touching = new Rx<boolean>(false);
   private _limits: ZoomLimits;
   private readonly _focal = focalPointUpdater();
   private readonly _turn = rotationUpdater();
@@ -153,6 +155,10 @@ export class MapTransform implements MapTransformView {
   }
 
   get isTouching(): boolean {
+    return this._touching.value;
+  }
+
+  get touching(): ReadonlyRx<boolean> {
     return this._touching;
   }
 
@@ -269,7 +275,7 @@ export class MapTransform implements MapTransformView {
     this._focal.last = focalPoint;
     this._turn.last = Number.NaN;
     this._zoom.last = 1;
-    this._touching = true;
+    this._touching.value = true;
   }
 
   /**
@@ -294,12 +300,21 @@ export class MapTransform implements MapTransformView {
   }
 
   gestureEnd(): void {
-    this._touching = false;
+    this._touching.value = false;
   }
 
   /** Drops every listener. */
   close(): void {
-    for (const rx of [this._matrix, this._pictureToScreen, this._ratio, this._rotateCenter, this._mapScale]) rx.close();
+    for (const rx of [
+      this._matrix,
+      this._pictureToScreen,
+      this._ratio,
+      this._rotateCenter,
+      this._mapScale,
+      this._touching,
+    ]) {
+      rx.close();
+    }
   }
 
   // ---- Steps on a working matrix; each gives `m` itself when it changes nothing. ----

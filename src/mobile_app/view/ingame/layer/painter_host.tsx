@@ -10,7 +10,8 @@ interface PainterHostProps {
 
 /**
  * A canvas of `size` logical pixels drawn by `painter`. It paints again whenever it renders, that is whenever its
- * layer renders, so a painter that answers `shouldRepaint` false still shows the layer's latest data.
+ * layer renders, so a painter that answers `shouldRepaint` false still shows the layer's latest data. The backing
+ * store is resized only when the size or the pixel ratio changes; otherwise it is cleared.
  */
 export function PainterHost({ painter, size, style }: PainterHostProps) {
   const ref = useRef<HTMLCanvasElement>(null);
@@ -19,9 +20,16 @@ export function PainterHost({ painter, size, style }: PainterHostProps) {
     const ctx = canvas?.getContext("2d");
     if (!canvas || !ctx) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(size.width * ratio);
-    canvas.height = Math.round(size.height * ratio);
-    // Resizing the backing store clears it and resets the transform.
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      // Resizing the backing store clears it and resets the transform.
+      canvas.width = width;
+      canvas.height = height;
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     painter.paint(ctx, size);
   });

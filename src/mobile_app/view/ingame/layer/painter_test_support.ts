@@ -26,6 +26,8 @@ export class RecordingCanvas implements PainterCanvas {
   strokeStyle: PainterCanvas["strokeStyle"] = "#000000";
   fillStyle: PainterCanvas["fillStyle"] = "#000000";
   lineWidth = 1;
+  lineJoin: CanvasLineJoin = "miter";
+  lineCap: CanvasLineCap = "butt";
   readonly calls: DrawCall[] = [];
   private _path: PathOp[] = [];
 

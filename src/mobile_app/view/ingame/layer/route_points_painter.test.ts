@@ -9,7 +9,7 @@ import {
   RecordingCanvas,
   symbolCentre,
 } from "./painter_test_support";
-import { type LayerParams, RoutePointsPainter } from "./route_points_painter";
+import { type CoursePart, type LayerParams, markBounds, RoutePointsPainter } from "./route_points_painter";
 
 const SIZE = { width: 400, height: 800 };
 const R = 10;
@@ -123,5 +123,26 @@ describe("layer RoutePointsPainter geometry", () => {
     const { controls, points } = course(4);
     const colours = symbolColours(paint({ controls, points, r: R, isStartChecked }, { onlyStart: true }));
     expect([...colours.keys()]).toEqual(drawn);
+  });
+
+  it.each<[CoursePart, number[]]>([
+    ["all", [300, 200, 100, 0]],
+    ["target", [200]],
+    ["others", [300, 100, 0]],
+  ])("the %s part draws %j", (part, drawn) => {
+    const { controls, points } = course(4);
+    const canvas = new RecordingCanvas();
+    const params = { controls, points, r: R, isStartChecked: true, nextPlanCPIndex: 2 };
+    new RoutePointsPainter(fakeColourSettings(), params, 255, false, part).paint(canvas, SIZE);
+    expect([...symbolColours(canvas).keys()]).toEqual(drawn);
+  });
+
+  it("bounds the target's mark with its halo and its leg", () => {
+    const { controls, points } = course(4);
+    const params = { controls, points, r: R, isStartChecked: true, nextPlanCPIndex: 2 };
+    const marks = new RoutePointsPainter(fakeColourSettings(), params, 255, false, "target").marks();
+    // Control 2 at (200, 50), its leg from (110, 50): 1.3 r + 1 around the symbol, 0.2 r + 1 past the leg's end.
+    expect(markBounds(marks, R)).toEqual({ left: 107, top: 36, width: 107, height: 28 });
+    expect(markBounds([], R)).toBeNull();
   });
 });

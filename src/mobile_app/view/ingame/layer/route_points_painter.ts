@@ -113,6 +113,12 @@ export function drawMark(canvas: PainterCanvas, mark: CourseMark, r: number, w: 
   strokeSymbol(canvas, mark.cp, mark.point, r, mark.colour, w);
 }
 
+/**
+ * Which controls a painting holds: all, only the blinking target (drawn on its own layer, whose
+ * opacity blinks), or all but the target.
+ */
+export type CoursePart = "all" | "target" | "others";
+
 /** The course of the live map: the controls with their legs, the target blinking, skipped controls greyed. */
 export class RoutePointsPainter implements MapPainter<RoutePointsPainter> {
   constructor(
@@ -122,6 +128,7 @@ export class RoutePointsPainter implements MapPainter<RoutePointsPainter> {
     readonly blinkAlpha: number,
     /** Only the start shows until it is punched (the "route_preview" setting off). */
     readonly isOnlyStartUntilPunched: boolean,
+    readonly part: CoursePart = "all",
   ) {}
 
   roleOf(index: number): CpRole {
@@ -132,26 +139,63 @@ export class RoutePointsPainter implements MapPainter<RoutePointsPainter> {
     return !cp.isCheckSuccess && index < g ? "jumped" : "plain";
   }
 
-  paint(canvas: PainterCanvas, _size: PaintSize): void {
+  /** The controls drawn, last to first (so that earlier controls lie on top), each with its leg. */
+  marks(): (CourseMark & { readonly role: CpRole })[] {
     const { controls, points, r, isStartChecked } = this.params;
-    const w = 0.2 * r;
-    // Last to first, so that earlier controls lie on top.
+    const out: (CourseMark & { role: CpRole })[] = [];
     for (let d = controls.length - 1; d >= 0; d--) {
       const cp = controls[d];
       if (this.isOnlyStartUntilPunched && !isStartChecked && d !== 0) continue;
       if (cp.positionOnMap.dx === 0 && cp.positionOnMap.dy === 0) continue;
+      const role = this.roleOf(d);
+      if ((this.part === "target") !== (role === "target") && this.part !== "all") continue;
       let leg: [ScreenPoint, ScreenPoint] | null = null;
       if (d > 0) {
         leg = legBetween(points[d - 1], points[d], r);
         if (leg === null) continue;
       }
-      const { colour, halo } = cpColours(this.settings, cp, this.roleOf(d), this.blinkAlpha);
-      drawMark(canvas, { cp, point: points[d], leg, colour, halo }, r, w);
+      const { colour, halo } = cpColours(this.settings, cp, role, this.blinkAlpha);
+      out.push({ cp, point: points[d], leg, colour, halo, role });
     }
+    return out;
+  }
+
+  paint(canvas: PainterCanvas, _size: PaintSize): void {
+    const r = this.params.r;
+    for (const mark of this.marks()) drawMark(canvas, mark, r, 0.2 * r);
   }
 
   /** The blink changes the painter every frame. */
   shouldRepaint(_old: RoutePointsPainter): boolean {
     return true;
   }
+}
+
+/** A box in screen points. */
+export interface MarkBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The screen box that `marks` cover, halos and legs included; null for no marks. */
+export function markBounds(marks: readonly CourseMark[], r: number): MarkBox | null {
+  if (marks.length === 0 || !(r >= 0)) return null;
+  // The start's triangle reaches 1.1 r; a halo is 0.4 r wide; one pixel more for anti-aliasing.
+  const reach = 1.1 * r + 0.2 * r + 1;
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  const add = (p: ScreenPoint, d: number) => {
+    x0 = Math.min(x0, p.dx - d);
+    y0 = Math.min(y0, p.dy - d);
+    x1 = Math.max(x1, p.dx + d);
+    y1 = Math.max(y1, p.dy + d);
+  };
+  for (const m of marks) {
+    add(m.point, reach);
+    if (m.leg) for (const end of m.leg) add(end, 0.2 * r + 1);
+  }
+  const left = Math.floor(x0);
+  const top = Math.floor(y0);
+  return { left, top, width: Math.ceil(x1) - left, height: Math.ceil(y1) - top };
 }
