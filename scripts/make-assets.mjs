@@ -1808,6 +1808,7 @@ const PICTURES = {
   ic_logo_dark: () => logoWithName(),
   ic_logo_rrect: logoRoundRect,
   btn_brightness_no_map: () => button(sun),
+  btn_exit: () => button(exitGlyph),
   btn_exit_no_map: () => button(exitGlyph),
   btn_info_no_map: () => button(infoGlyph),
   btn_past_cp_no_map: () => button(pastGlyph),

@@ -4,14 +4,12 @@ import type { Offset } from "../../../../common_pub/appcore/types";
 import { Position } from "../../../../common_pub/model/position";
 import { setNfcReader } from "../../../../platform/nfc";
 import { FakeNfcReader } from "../../../../platform/nfc/fake";
-import { Rx, StreamController } from "../../../../platform/reactive";
 import {
   OtherOrienteerGpsInfoSchema,
   type OtherOrienteerGpsQueryReply,
   OtherOrienteerGpsQueryReplySchema,
 } from "../../../generated/app/v1/watch_pb";
 import { GameGpsInfoSchema } from "../../../generated/base/v1/base_pb";
-import { GamePersonData } from "../../../model/game_person_data";
 import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
@@ -20,46 +18,7 @@ import { GameUIMode, VCPPunchType } from "../../../service/game_settings";
 import { captureLog, makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { type ScreenBrightness, setScreenBrightness } from "../game_compass/screen_brightness";
 import { GameStdController, type GameStdDeps } from "./game_std_controller";
-import { recordingFeedback } from "./game_std_test_support";
-
-/** The members of a running standard game that the controller reads. */
-class FakeGame {
-  state = GameInstanceState.uninitialized;
-  readonly states = StreamController.broadcast<GameInstanceState>();
-  readonly msgs = StreamController.broadcast<string>();
-  readonly mapDirection = new Rx<number>(0);
-  readonly compassDirection = new Rx<number>(0);
-  readonly isStartAllowed = new Rx<boolean>(false);
-  readonly gameState = { data: { ScaleMax: 8, ScaleMin: 2, failAnswerPicUrl: "" } };
-  readonly checkPointGps = vi.fn();
-  readonly checkPointNFC = vi.fn();
-  readonly personData: GamePersonData;
-  readonly gameMap = {
-    width: 1000,
-    height: 1000,
-    mapWidth: { km: 1 },
-    // Longitude 0 has no pixel: the conversion fails.
-    worldToPixel: async (p: Position): Promise<Offset> => {
-      if (p.longitude === 0) throw new Error("outside");
-      return { dx: p.longitude, dy: p.latitude };
-    },
-  };
-
-  constructor(t: TestApp) {
-    this.personData = new GamePersonData({ userProfile: t.app.userProfile, playSoundAsset: async () => {} });
-  }
-
-  get stateStream() {
-    return this.states.stream;
-  }
-  get msgStream() {
-    return this.msgs.stream;
-  }
-  setState(s: GameInstanceState): void {
-    this.state = s;
-    this.states.add(s);
-  }
-}
+import { FakeGame, recordingFeedback } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav } from "../../../../platform/nav";
+import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import { Services } from "../../../../platform/reactive";
+import { MControlPoint } from "../../../model/m_control_point";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
+import { FakeGame } from "./game_std_test_support";
+import { GameStdView } from "./game_std_view";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let t: TestApp;
+let game: FakeGame;
+let view: MountedNavView;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  // jsdom draws nothing; the canvases stay without a context.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
+  vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
+  t = await makeTestApp();
+  t.app.screenSize = { width: 390, height: 844 };
+  game = new FakeGame(t);
+  const start = new MControlPoint();
+  start.label = "start";
+  start.positionOnMap = { dx: 100, dy: 200 };
+  game.personData.cpWantSequence.add(start);
+  game.gameMap.imageData = new Uint8Array([1, 2, 3]);
+  void GameStdView.toGameStdView(game.asInstance());
+  view = await mountNavView();
+});
+
+afterEach(() => {
+  view.unmount();
+  Services.reset();
+  t.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const q = (testId: string) => view.host.querySelector(`[data-testid="${testId}"]`);
+const text = () => view.host.textContent ?? "";
+
+async function set(fn: () => void): Promise<void> {
+  await act(async () => fn());
+}
+
+/** Lays the map area out as 390 × 844 and lets the controller's size poll see it. */
+async function measureArea(): Promise<void> {
+  const area = q("game-std-emap") as HTMLElement;
+  Object.defineProperty(area, "offsetWidth", { value: 390 });
+  Object.defineProperty(area, "offsetHeight", { value: 844 });
+  await act(() => vi.advanceTimersByTimeAsync(20));
+}
+
+describe("the standard game screen", () => {
+  it("shows the loading view with its progress, refuses the back gesture, then the map once the game runs", async () => {
+    expect(text()).toContain("载入中，请稍后");
+    const bar = () => view.host.querySelector('[role="progressbar"]')!.getAttribute("aria-valuenow");
+    expect(bar()).toBe("0");
+    await set(() => (game.progress.value = 1));
+    expect(bar()).toBe("1");
+
+    await act(() => Nav.handleBack());
+    expect(Nav.currentRoute).toBe("/GameStdView");
+    expect(game.gameGiveUp).not.toHaveBeenCalled();
+
+    await set(() => game.setState(GameInstanceState.initialized));
+    expect(q("in-game-loading")).toBeNull();
+    // Until the map area has been measured: only the grey background.
+    expect(q("game-std-emap")!.children).toHaveLength(0);
+    await measureArea();
+    expect(q("layer-map")?.getAttribute("src")).toBe("blob:map");
+    expect(q("map-canvas")).not.toBeNull();
+    expect(q("layer-map-touch")).not.toBeNull();
+    expect(q("start-bubble")?.textContent).toBe("打开始点后计时");
+    expect(q("layer-wait-check")).toBeNull();
+  });
+
+  it("shows a failed loading's text, and back then gives the game up", async () => {
+    await set(() => (game.loadingError.value = "地图文件缺少校验码"));
+    expect(q("game-loading-error")?.textContent).toBe("地图文件缺少校验码");
+    expect(text()).toContain("按返回键退出比赛");
+    await act(() => Nav.handleBack());
+    expect(game.gameGiveUp).toHaveBeenCalledOnce();
+  });
+
+  it("before a timed start shows the wait and the count-down, then the game layers", async () => {
+    game.isJoined = true;
+    await set(() => game.setState(GameInstanceState.initialized));
+    await measureArea();
+    const wait = () => q("layer-wait-check")?.textContent;
+    expect(wait()).toBe("等待比赛开始");
+    expect(q("map-canvas")).toBeNull();
+    await set(() => (game.isWaitingCheckedStart.value = false));
+    expect(wait()).toBe("3");
+    for (const n of [2, 1]) {
+      await set(() => (game.waitStartCount.value = n));
+      expect(wait()).toBe(String(n));
+    }
+    await set(() => (game.waitStartCount.value = 0));
+    expect(wait()).toBe("开始");
+    await set(() => (game.isStartAllowed.value = true));
+    expect(q("layer-wait-check")).toBeNull();
+    expect(q("map-canvas")).not.toBeNull();
+  });
+
+  it("asks before giving the game up from the wait layer: 否 keeps it running, 是 gives it up", async () => {
+    game.isJoined = true;
+    await set(() => game.setState(GameInstanceState.initialized));
+    await measureArea();
+    const exit = () => view.host.querySelector<HTMLButtonElement>('[aria-label="退出比赛"]')!;
+    const button = (label: string) =>
+      [...view.host.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find(
+        (b) => b.textContent === label,
+      )!;
+    await set(() => exit().click());
+    expect(text()).toContain("是否强制结束？");
+    await set(() => button("否").click());
+    expect(view.host.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(game.gameGiveUp).not.toHaveBeenCalled();
+    await set(() => exit().click());
+    await set(() => button("是").click());
+    expect(view.host.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(game.gameGiveUp).toHaveBeenCalledOnce();
+  });
+
+  it("hides the start hint once the game has a start time", async () => {
+    await set(() => game.setState(GameInstanceState.initialized));
+    await measureArea();
+    expect(q("start-bubble")).not.toBeNull();
+    const save = game.personData.gameState.value.save;
+    save.startAt = { seconds: 1_700_000_000n, nanos: 0 } as typeof save.startAt;
+    await set(() => game.personData.gameState.refresh());
+    expect(q("start-bubble")).toBeNull();
+  });
+
+  it("settles under the controller's text, each message of the closing game replacing the last", async () => {
+    await set(() => game.setState(GameInstanceState.initialized));
+    await set(() => game.setState(GameInstanceState.closing));
+    expect(q("settlement")?.textContent).toBe("正在计算，请稍后");
+    await set(() => game.msgs.add("无法连接至网络，正在重试"));
+    expect(q("settlement")?.textContent).toBe("无法连接至网络，正在重试");
+    await set(() => game.msgs.add("上传完成"));
+    expect(q("settlement")?.textContent).toBe("上传完成");
+  });
+});
