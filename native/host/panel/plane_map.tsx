@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { PointerEvent } from "react";
 import { type LatLon, offsetM, planeM } from "../simulated/geo";
 import type { SimulatedDevice } from "../simulated/simulated_device";
+import { GamePad, useRunningGame } from "./game_pad";
 
 /** Metres across the map, centred on the start point. */
 export const PLANE_SPAN_M = 500;
@@ -24,8 +25,18 @@ interface PlaneMapProps {
   onPick(p: LatLon): void;
 }
 
-/** A local plane around the start point: a grid every 50 m, the track, and the player with its heading. */
-export const PlaneMap = observer(function PlaneMap({ device, origin, track, onPick }: PlaneMapProps) {
+/**
+ * The position pad: while a standard game runs, that game's map and course (`GamePad`); otherwise
+ * a local plane around the start point with a grid every 50 m. Both show the track and the player
+ * with its heading, and a click picks a point.
+ */
+export const PlaneMap = observer(function PlaneMap(props: PlaneMapProps) {
+  const game = useRunningGame();
+  if (game) return <GamePad key={game.map.md5Hex ?? "map"} game={game} size={SIZE_PX} {...props} />;
+  return <GridPad {...props} />;
+});
+
+const GridPad = observer(function GridPad({ device, origin, track, onPick }: PlaneMapProps) {
   const fix = device.location.fix.value;
   const me = toPx(origin, fix);
   const heading = device.orientation.orientation.value.heading;

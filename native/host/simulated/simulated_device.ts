@@ -26,8 +26,8 @@ export interface SimulatedDeviceOptions extends Partial<AppHostInfo> {
 /** Typical stride, to count steps while a track plays. */
 const STRIDE_M = 0.75;
 
-/** A point in the city centre, for demos. */
-export const DEFAULT_START: LatLon = { latitude: 30.2741, longitude: 120.1551 };
+/** The west gate of the demo park, some 70 m from the start of its courses: the demo begins there. */
+export const DEFAULT_START: LatLon = { latitude: 30.255, longitude: 120.15 };
 
 /**
  * The other side of every channel, simulated, and the phone parts beside them. Tests and the
