@@ -26,7 +26,12 @@ export const LayerCPStartBubble = observer(function LayerCPStartBubble() {
   });
   if (startBubblePlace((p) => p, controls, hasStartTime, wp1) === null) return null;
   return (
-    <div ref={ref} data-testid="start-bubble" style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }}>
+    <div
+      ref={ref}
+      data-testid="start-bubble"
+      // A layer of its own: moving it does not draw its shadow again.
+      style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none", willChange: "transform" }}
+    >
       <SpeechBalloon side="left">
         <span style={{ color: cssColor(RED), fontSize: 14, whiteSpace: "nowrap" }}>{START_HINT}</span>
       </SpeechBalloon>

@@ -20,6 +20,7 @@ class FakeSurface implements CanvasSurface {
       restore: noop,
     } as unknown as MapDrawContext;
   }
+  present(): void {}
   setFollow(css: string): void {
     this.follow = css;
   }

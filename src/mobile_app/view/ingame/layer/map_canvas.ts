@@ -69,6 +69,8 @@ export interface CanvasSurface {
   setBox(box: ScreenRect, pixelRatio: number): void;
   /** Null while the element cannot draw (no 2-D context). */
   context(): MapDrawContext | null;
+  /** Shows what was drawn since the last call. */
+  present(): void;
   /** A CSS transform about the map area's top-left corner; "" for none. */
   setFollow(css: string): void;
 }
@@ -211,6 +213,7 @@ export class MapCanvas {
         ctx.restore();
       }
     }
+    this._surface.present();
     this.draws++;
     if (!keep) {
       this._drawn = frame;

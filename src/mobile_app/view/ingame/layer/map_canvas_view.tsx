@@ -11,7 +11,15 @@ import { browserFrames, DomCanvasSurface } from "./map_canvas_dom";
 
 const SharedMapCanvas = createContext<MapCanvas | null>(null);
 
-const canvasStyle = { position: "absolute", left: 0, top: 0, display: "block", pointerEvents: "none" } as const;
+// Its own compositing layer, so that moving it during a gesture paints nothing again.
+const canvasStyle = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  display: "block",
+  pointerEvents: "none",
+  willChange: "transform",
+} as const;
 
 /** A `MapCanvas` with its element, made with the component and closed when it leaves. */
 function useMapCanvas(
