@@ -1,0 +1,249 @@
+// The standard game screen in chromium against the development server: loading, the wait for a
+// timed start, the map with the course and the start hint, the map following the fingers, the
+// trace of a walk played from the simulated device's panel, and the settlement at the game's end.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Code } from "@connectrpc/connect";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DevServer } from "../devserver/server";
+import { startTestServer } from "../devserver/test_kit";
+import { launchBrowser } from "./harness";
+
+const PHONE = "13800000001";
+/** The demo race: the player is registered on its route and waits for the start. */
+const RACE_EVENT = 102;
+const RACE_ROUTE = 203;
+/** Its zoom limits. */
+const MAX_SCALE = 6;
+const MIN_SCALE = 1;
+/** Where to keep the screenshots, when set. */
+const SHOTS = process.env.E2E_SHOTS;
+
+let browser: Browser;
+let server: DevServer;
+let outDir: string;
+let context: BrowserContext | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "game-screen-e2e-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: fileURLToPath(new URL("./fixtures/game_screen", import.meta.url)),
+    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  server = await startTestServer({ distDir: outDir });
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === "fail" && page) {
+    console.log((await page.evaluate(() => window.gameScreen.logs).catch(() => [])).join("\n"));
+  }
+  await context?.close();
+  await server?.stop();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+const phone = () => page.getByTestId("phone-area");
+const map = () => page.evaluate(() => window.gameScreen.map());
+
+async function shot(name: string): Promise<void> {
+  if (SHOTS) await phone().screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Touch points through the browser's input, as fingers on the phone area's coordinates. */
+class Fingers {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: { x: number; y: number },
+  ) {}
+
+  static async of(page: Page): Promise<Fingers> {
+    const box = (await phone().boundingBox())!;
+    return new Fingers(await page.context().newCDPSession(page), { x: box.x, y: box.y });
+  }
+
+  private send(type: string, points: [number, number][]): Promise<unknown> {
+    const touchPoints = points.map(([x, y], id) => ({ x: this.origin.x + x, y: this.origin.y + y, id }));
+    return this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints } as never);
+  }
+
+  /** Moves the fingers from `from` to `to` in `steps` frames, then lifts them. */
+  async gesture(from: [number, number][], to: [number, number][], steps = 20): Promise<void> {
+    await this.send("touchStart", from);
+    for (let i = 1; i <= steps; i++) {
+      const at = from.map(([x, y], k): [number, number] => [
+        x + ((to[k]![0] - x) * i) / steps,
+        y + ((to[k]![1] - y) * i) / steps,
+      ]);
+      await this.send("touchMove", at);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await this.send("touchEnd", []);
+  }
+}
+
+/** Pixels of the map canvas that something was drawn on. */
+const drawnPixels = () =>
+  page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="map-canvas"]')!;
+    // The map canvas shows bitmaps; a copy of what it shows is read.
+    const copy = document.createElement("canvas");
+    copy.width = c.width;
+    copy.height = c.height;
+    const g = copy.getContext("2d")!;
+    g.drawImage(c, 0, 0);
+    const data = g.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+    return n;
+  });
+
+/** Clicks the panel's position pad at a share of its width and height. */
+async function clickPad(fx: number, fy: number): Promise<void> {
+  const box = (await page.getByTestId("panel-map").boundingBox())!;
+  await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+}
+
+describe("the standard game screen in the browser", () => {
+  it("loads, waits for the start, shows the map and the course, follows the fingers, draws the walk and settles", async () => {
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      deviceScaleFactor: 3,
+      locale: "zh-CN",
+    });
+    page = await context.newPage();
+    // The map is not locked on the player, so a drag pans it.
+    await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_lock_standing_point", "false"));
+    await page.goto(`${server.webUrl}/`);
+    expect(await page.evaluate(() => window.gameScreen.boot())).toBe(server.webUrl);
+    await page.evaluate((p) => window.gameScreen.sendCode(p), PHONE);
+    const code = server.control.lastSmsCode(PHONE)!;
+    await page.evaluate(([p, c]) => window.gameScreen.signIn(p, c), [PHONE, code] as const);
+
+    // The map package is held back until the loading view has been seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/files/maps/*.kmz", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(([e, r]) => window.gameScreen.start(e, r), [RACE_EVENT, RACE_ROUTE] as const);
+    await page.getByText("载入中，请稍后").waitFor();
+    expect(await page.locator('[role="progressbar"]').count()).toBe(1);
+    await shot("1-loading");
+    release();
+
+    await page.getByText("等待比赛开始").waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-testid="layer-map"]').count()).toBe(1);
+    await shot("2-wait");
+    server.control.setRaceStart(RACE_EVENT, Date.now());
+    await page.getByTestId("layer-wait-check").getByText("开始", { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByTestId("map-canvas").waitFor({ timeout: 5000 });
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="layer-map"]');
+      return img?.complete === true && img.naturalWidth === 1440;
+    });
+    await expect.poll(() => page.getByTestId("start-bubble").isVisible()).toBe(true);
+    expect(await page.getByTestId("start-bubble").textContent()).toBe("打开始点后计时");
+    await shot("3-map");
+
+    const fingers = await Fingers.of(page);
+    const first = await map();
+    expect([first.maxScale, first.minScale]).toEqual([MAX_SCALE, MIN_SCALE]);
+    // The first layout zooms by 0.6 × the maximum; a wide pinch stops at the maximum, a narrow one at the minimum.
+    expect(first.scale).toBeCloseTo(0.6 * MAX_SCALE, 9);
+    await fingers.gesture(
+      [
+        [150, 420],
+        [240, 420],
+      ],
+      [
+        [60, 420],
+        [330, 420],
+      ],
+    );
+    expect((await map()).scale).toBeCloseTo(MAX_SCALE, 9);
+    await shot("4-pinched");
+    await fingers.gesture(
+      [
+        [60, 420],
+        [330, 420],
+      ],
+      [
+        [180, 420],
+        [210, 420],
+      ],
+    );
+    expect((await map()).scale).toBeCloseTo(MIN_SCALE, 9);
+
+    // One finger pans by its movement (the browser places touches on a grid finer than a pixel).
+    const beforePan = await map();
+    await fingers.gesture([[100, 500]], [[160, 540]]);
+    const panned = await map();
+    expect(Math.abs(panned.x - beforePan.x - 60)).toBeLessThan(0.5);
+    expect(Math.abs(panned.y - beforePan.y - 40)).toBeLessThan(0.5);
+
+    // While the map turns with the compass a twist does not turn it; north up, it does.
+    const twist = async () => {
+      const r = 80;
+      const at = (deg: number): [number, number][] => {
+        const a = (deg * Math.PI) / 180;
+        return [
+          [195 - r * Math.cos(a), 420 - r * Math.sin(a)],
+          [195 + r * Math.cos(a), 420 + r * Math.sin(a)],
+        ];
+      };
+      await fingers.gesture(at(0), at(40));
+    };
+    await twist();
+    // (the heading's smoothing may still turn it by a hair)
+    expect(Math.abs((await map()).rotation - panned.rotation)).toBeLessThan(0.01);
+    // North up: the whole map at its fit, turned by hand only.
+    await page.evaluate(() => window.gameScreen.mapModeSwitch());
+    // A walk drawn on the panel's pad over the game's map leaves a trace on the map.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const blank = await drawnPixels();
+    expect(await page.getByTestId("panel-map").getAttribute("data-mode")).toBe("game");
+    await page.getByLabel("点击画轨迹").check();
+    await clickPad(0.03, 0.35);
+    await clickPad(0.2, 0.3);
+    await page.getByLabel("速度 m/s").fill("60");
+    await page.getByTestId("panel-play").click();
+    await expect.poll(() => page.evaluate(() => window.gameScreen.trace()), { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(drawnPixels, { timeout: 5000 }).toBeGreaterThan(blank + 500);
+    await shot("5-trace");
+
+    await twist();
+    // The first event of a gesture only records its rotation: 40° less at most one step of 2°.
+    const turned = ((await map()).rotation * 180) / Math.PI;
+    expect(turned).toBeGreaterThanOrEqual(38 - 1e-6);
+    expect(turned).toBeLessThan(40);
+    await shot("7-turned");
+
+    // The race ends on the server; the settlement shows the game's notices while the server is away.
+    server.control.failNext("GameFinish", Code.Unavailable, 3);
+    server.control.setRaceFinish(RACE_EVENT, Date.now());
+    await page.getByTestId("settlement").waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByTestId("settlement").textContent(), { timeout: 10_000 })
+      .toBe("无法连接至网络，正在重试");
+    await shot("8-settlement");
+  });
+});
