@@ -1,6 +1,7 @@
 /** The benchmark page: the runner calls these through `window.bench`. */
 import { installLibNativeInWorker } from "../../native/libnative/install_link";
 import { coreCase } from "./core_case";
+import { liveMapCase, liveMapClear, liveMapGesture, liveMapPrepare } from "./live_map_case";
 import {
   bitmapClear,
   bitmapShow,
@@ -31,6 +32,10 @@ const bench = {
   bitmapClear,
   elementShow,
   decodeOnly,
+  liveMapPrepare,
+  liveMapCase,
+  liveMapThousandFrames: () => liveMapGesture(1000).then(() => undefined),
+  liveMapClear,
 };
 export type BenchPage = typeof bench;
 (globalThis as unknown as { bench: BenchPage }).bench = bench;

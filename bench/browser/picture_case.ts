@@ -20,8 +20,14 @@ let root: Root | null = null;
 let plug: PlugMap | null = null;
 let bitmap: ImageBitmap | null = null;
 
+/** The map picture, made once a page. */
+export async function makePicture(): Promise<Uint8Array> {
+  jpeg ??= await drawPicture();
+  return jpeg;
+}
+
 /** A seeded map-like picture: paper, areas, contours and paths, as a JPEG of a real map's size. */
-async function makePicture(): Promise<Uint8Array> {
+async function drawPicture(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(SIDE, SIDE);
   const g = canvas.getContext("2d")!;
   let seed = 7;
@@ -68,9 +74,9 @@ async function makePicture(): Promise<Uint8Array> {
 }
 
 export async function picturePrepare(): Promise<number> {
-  jpeg = await makePicture();
-  kmz = writeKmz({ picture: jpeg, box: { north: 30.03, south: 30, east: 120.035, west: 120 } });
-  return jpeg.length;
+  const picture = await makePicture();
+  kmz = writeKmz({ picture, box: { north: 30.03, south: 30, east: 120.035, west: 120 } });
+  return picture.length;
 }
 
 async function shownImage(): Promise<void> {

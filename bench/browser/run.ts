@@ -23,8 +23,8 @@ import { median, type Row } from "./stats";
 const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** BENCH_ONLY=save,core,results,draw,picture,bundle runs only those groups. */
-const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,draw,picture,bundle").split(","));
+/** BENCH_ONLY=save,core,results,draw,picture,livemap,bundle runs only those groups. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,draw,picture,livemap,bundle").split(","));
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = resolve(here, "../..");
 const outDir = join(tmpdir(), `bench-page-${process.pid}`);
@@ -103,6 +103,35 @@ function pictureRows(shown: PictureShown, bitmap: PictureShown, element: number,
   ];
 }
 
+/** The JS heap in use after a collection, bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function liveMapRows(page: Page): Promise<Row[]> {
+  await call(page, "liveMapPrepare");
+  const rows = await call<Row[]>(page, "liveMapCase");
+  // Warm: the first thousand frames settle what stays (compiled code, caches); the second are measured.
+  await call(page, "liveMapThousandFrames");
+  const before = await heapAfterGc(page);
+  await call(page, "liveMapThousandFrames");
+  const after = await heapAfterGc(page);
+  rows.push({
+    what: "live map: JS heap growth over 1,000 gesture frames (after a collection)",
+    unit: "MB",
+    figure: (after - before) / 1e6,
+    floor: null,
+    goal: 0.1,
+  });
+  await call(page, "liveMapClear");
+  return rows;
+}
+
 /** One run of the groups, each case in a fresh page: its rows in a fixed order. */
 async function oneRun(browser: Browser, memory: RendererMemory, url: string): Promise<Row[]> {
   const inPage = async <T>(work: (page: Page) => Promise<T>): Promise<T> => {
@@ -148,6 +177,7 @@ async function oneRun(browser: Browser, memory: RendererMemory, url: string): Pr
     const decoded = await timeOf("decodeOnly");
     rows.push(...pictureRows(shown, bitmap, element, decoded));
   }
+  if (ONLY.has("livemap")) rows.push(...(await inPage((page) => liveMapRows(page))));
   return rows;
 }
 
@@ -186,7 +216,7 @@ function medians(runs: Row[][]): Summary[] {
 }
 
 function fmt(x: number, unit: string): string {
-  const digits = unit === "ms" ? (x < 1 ? 3 : x < 10 ? 2 : 1) : 1;
+  const digits = unit === "ms" ? (x < 1 ? 3 : x < 10 ? 2 : 1) : Math.abs(x) < 1 ? 2 : 1;
   return `${x.toFixed(digits)} ${unit}`;
 }
 
