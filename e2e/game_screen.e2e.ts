@@ -1,17 +1,14 @@
 // The standard game screen in chromium against the development server: loading, the wait for a
 // timed start, the map with the course and the start hint, the map following the fingers, the
 // trace of a walk played from the simulated device's panel, and the settlement at the game's end.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { Code } from "@connectrpc/connect";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
-import { launchBrowser } from "./harness";
+import { buildFixture, launchBrowser } from "./harness";
 
 const PHONE = "13800000001";
 /** The demo race: the player is registered on its route and waits for the start. */
@@ -30,15 +27,7 @@ let context: BrowserContext | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "game-screen-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/game_screen", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
+  outDir = await buildFixture("game_screen", { withAssets: true });
   browser = await launchBrowser();
 });
 
@@ -96,6 +85,15 @@ class Fingers {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await this.send("touchEnd", []);
+  }
+
+  /** Two fingers about the middle of the screen, from `from` to `to` points either side of it. */
+  pinch(from: number, to: number): Promise<void> {
+    const at = (d: number): [number, number][] => [
+      [195 - d, 420],
+      [195 + d, 420],
+    ];
+    return this.gesture(at(from), at(to));
   }
 }
 
@@ -169,28 +167,10 @@ describe("the standard game screen in the browser", () => {
     expect([first.maxScale, first.minScale]).toEqual([MAX_SCALE, MIN_SCALE]);
     // The first layout zooms by 0.6 × the maximum; a wide pinch stops at the maximum, a narrow one at the minimum.
     expect(first.scale).toBeCloseTo(0.6 * MAX_SCALE, 9);
-    await fingers.gesture(
-      [
-        [150, 420],
-        [240, 420],
-      ],
-      [
-        [60, 420],
-        [330, 420],
-      ],
-    );
+    await fingers.pinch(45, 135);
     expect((await map()).scale).toBeCloseTo(MAX_SCALE, 9);
     await shot("4-pinched");
-    await fingers.gesture(
-      [
-        [60, 420],
-        [330, 420],
-      ],
-      [
-        [180, 420],
-        [210, 420],
-      ],
-    );
+    await fingers.pinch(135, 15);
     expect((await map()).scale).toBeCloseTo(MIN_SCALE, 9);
 
     // One finger pans by its movement (the browser places touches on a grid finer than a pixel).

@@ -14,14 +14,16 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { stat } from "node:fs/promises";
+import { mkdtemp, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 
 const projectDir = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const distDir = join(projectDir, "dist");
@@ -152,6 +154,24 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
     locale: "zh-CN",
   });
   return { context, page: await context.newPage() };
+}
+
+/**
+ * Builds the fixture page of `e2e/fixtures/<name>/` into a fresh folder under the system's
+ * temporary one and gives its path; the caller removes it. Workers are ES modules (the native
+ * core's engine worker imports modules); with `withAssets` the app's public assets come along.
+ */
+export async function buildFixture(name: string, options: { withAssets?: boolean } = {}): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-e2e-`));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(projectDir, "e2e", "fixtures", name),
+    publicDir: options.withAssets ? join(projectDir, "public") : false,
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+  return outDir;
 }
 
 /** A running copy of the app: where to open it, and how to stop it. */

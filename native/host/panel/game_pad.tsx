@@ -14,12 +14,12 @@ import {
   GameManagerService,
   GameManagerServiceStatus,
 } from "../../../src/mobile_app/service/game/game_manager_service";
+import { usePictureUrl } from "../../../src/mobile_app/view/plug_view/use_picture_url";
 import { Duration, setPeriodic } from "../../../src/platform/clock";
-import { acquirePictureUrl } from "../../../src/platform/picture";
 import { Services, unawaited } from "../../../src/platform/reactive";
 import type { LatLon } from "../simulated/geo";
 import type { SimulatedDevice } from "../simulated/simulated_device";
-import { clampToPad, type PadFit, type PadPoint, padFit, padToPicture, pictureToPad } from "./pad_fit";
+import { clampToPad, type PadFit, type PadPoint, padFit, padToPicture, pictureToPad, pointOnPad } from "./pad_fit";
 
 /** The running standard game whose map is loaded, if any. */
 export interface PadGame {
@@ -42,16 +42,6 @@ export function useRunningGame(): PadGame | null {
   const map = game.gameMap;
   if (!map.isLoaded || map.imageData === null || !(map.width > 0 && map.height > 0)) return null;
   return { map, picture: map.imageData, course: game.personData.cpWantSequence.value };
-}
-
-function usePictureUrl(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const held = acquirePictureUrl(bytes);
-    setUrl(held.url);
-    return () => held.release();
-  }, [bytes]);
-  return url;
 }
 
 /** `points` on the pad, converted through the map once each list. */
@@ -116,9 +106,7 @@ export const GamePad = observer(function GamePad({ device, game, size, track, on
   const course = game.course.filter((cp) => !(cp.positionOnMap.dx === 0 && cp.positionOnMap.dy === 0));
   const coursePad = course.map((cp) => pictureToPad(fit, cp.positionOnMap));
   const onPointerDown = (e: PointerEvent<SVGSVGElement>) => {
-    const r = e.currentTarget.getBoundingClientRect();
-    const scale = r.width / size;
-    const pixel: Offset = padToPicture(fit, { x: (e.clientX - r.left) / scale, y: (e.clientY - r.top) / scale });
+    const pixel: Offset = padToPicture(fit, pointOnPad(e, size));
     unawaited(
       game.map.pixelToWorld(pixel).then((p) => onPick({ latitude: p.latitude, longitude: p.longitude })),
       "pad pick",

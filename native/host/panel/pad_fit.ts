@@ -32,3 +32,17 @@ export function clampToPad(pad: number, p: PadPoint, margin = 6): { point: PadPo
   const y = Math.min(pad - margin, Math.max(margin, p.y));
   return { point: { x, y }, outside: x !== p.x || y !== p.y };
 }
+
+/** What `pointOnPad` reads of a pointer event on the pad. */
+export interface PadPointerEvent {
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly currentTarget: { getBoundingClientRect(): { left: number; top: number; width: number } };
+}
+
+/** Where a pointer went down on a pad `size` wide, in the pad's own pixels, whatever size it is shown at. */
+export function pointOnPad(e: PadPointerEvent, size: number): PadPoint {
+  const r = e.currentTarget.getBoundingClientRect();
+  const scale = r.width / size;
+  return { x: (e.clientX - r.left) / scale, y: (e.clientY - r.top) / scale };
+}

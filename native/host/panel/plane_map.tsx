@@ -3,6 +3,7 @@ import type { PointerEvent } from "react";
 import { type LatLon, offsetM, planeM } from "../simulated/geo";
 import type { SimulatedDevice } from "../simulated/simulated_device";
 import { GamePad, useRunningGame } from "./game_pad";
+import { pointOnPad } from "./pad_fit";
 
 /** Metres across the map, centred on the start point. */
 export const PLANE_SPAN_M = 500;
@@ -47,9 +48,8 @@ const GridPad = observer(function GridPad({ device, origin, track, onPick }: Pla
     grid.push(<line key={`h${m}`} x1={0} y1={px} x2={SIZE_PX} y2={px} stroke="#dde5dd" />);
   }
   const onPointerDown = (e: PointerEvent<SVGSVGElement>) => {
-    const r = e.currentTarget.getBoundingClientRect();
-    const scale = r.width / SIZE_PX;
-    onPick(fromPx(origin, (e.clientX - r.left) / scale, (e.clientY - r.top) / scale));
+    const at = pointOnPad(e, SIZE_PX);
+    onPick(fromPx(origin, at.x, at.y));
   };
   const trackPx = track.map((p) => toPx(origin, p));
   return (

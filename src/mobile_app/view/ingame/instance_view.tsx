@@ -13,7 +13,8 @@ export const LOADING_GIF = "/assets/images/loading.gif";
 /** The large title style of the in-game texts. */
 export const TITLE_LARGE = { fontSize: 22, fontWeight: 400, lineHeight: 1.27 } as const;
 
-const page = {
+/** A page of the in-game screens with its content centred. */
+export const centredPage = {
   position: "absolute",
   inset: 0,
   display: "flex",
@@ -33,7 +34,7 @@ export const InGameLoadingView = observer(function InGameLoadingView({ instance 
   const error = instance.loadingError.value;
   if (error !== null) {
     return (
-      <div style={page} data-testid="in-game-loading">
+      <div style={centredPage} data-testid="in-game-loading">
         <div
           role="alert"
           data-testid="game-loading-error"
@@ -48,7 +49,7 @@ export const InGameLoadingView = observer(function InGameLoadingView({ instance 
   }
   const share = loadingShare(instance.progress.value);
   return (
-    <div style={page} data-testid="in-game-loading">
+    <div style={centredPage} data-testid="in-game-loading">
       <div style={{ display: "flex", alignItems: "center" }}>
         <span style={TITLE_LARGE}>{LOADING_TEXT}</span>
         <img src={LOADING_GIF} alt="" style={{ height: 48 }} />

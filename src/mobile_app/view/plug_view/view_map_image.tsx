@@ -1,22 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { acquirePictureUrl } from "../../../platform/picture";
 import type { PlugMap } from "./plug_map";
-
-/** The shared object URL of the picture bytes while the view shows them; null without a picture. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const held = acquirePictureUrl(bytes);
-    setUrl(held.url);
-    return () => held.release();
-  }, [bytes]);
-  return url;
-}
+import { usePictureUrl } from "./use_picture_url";
 
 /**
  * The map picture, fitted by the plug's ratio at the top-left corner and moved by its matrix, so

@@ -1,30 +1,19 @@
 import { useEffect, useState } from "react";
-import { acquirePictureUrl } from "../../../../platform/picture";
 import type { MapTransformView } from "../../plug_view/map_transform";
+import { usePictureUrl } from "../../plug_view/use_picture_url";
 import { LayerController } from "./layer_controller";
 import { LayerView } from "./layer_view";
 import { useMapFollow } from "./use_map_follow";
 
-/** The shared object URL of the picture bytes while the layer shows them; null without a picture. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const held = acquirePictureUrl(bytes);
-    setUrl(held.url);
-    return () => held.release();
-  }, [bytes]);
-  return url;
-}
-
 function place(img: HTMLImageElement, t: MapTransformView): void {
   const box = t.fittedPictureSize;
-  img.style.width = `${box.width}px`;
-  img.style.height = `${box.height}px`;
-  img.style.transform = t.cssTransform;
+  const s = img.style;
+  // The size changes with the fit only; writing it again would ask for a layout every frame.
+  const width = `${box.width}px`;
+  const height = `${box.height}px`;
+  if (s.width !== width) s.width = width;
+  if (s.height !== height) s.height = height;
+  s.transform = t.cssTransform;
 }
 
 /**
