@@ -1,7 +1,5 @@
-import type { mat4 } from "gl-matrix";
 import { type RefObject, useLayoutEffect, useRef } from "react";
 import type { MapTransformView } from "../../plug_view/map_transform";
-import { followTransform } from "./map_canvas";
 
 /**
  * Keeps an element in register with the map: `place` writes its style now and after every change
@@ -29,33 +27,25 @@ export function useMapFollow<E extends HTMLElement>(
 }
 
 /**
- * As `useMapFollow` for a group of elements laid out by `layout`, which during a gesture is not
- * run again: the group's container is moved as a whole, as the map canvas is, and laid out anew
- * when the gesture ends. For what need not keep its size during a gesture (tap targets).
+ * As `useMapFollow` for what need not follow a gesture as it happens (tap targets, which no finger
+ * reaches while a gesture runs): `layout` runs on every move outside a gesture and once a gesture
+ * ends, never during one, so a gesture frame pays nothing for it.
  */
-export function useMapFollowGroup<E extends HTMLElement>(
+export function useMapLayoutBetweenGestures<E extends HTMLElement>(
   transform: MapTransformView,
   layout: (el: E, transform: MapTransformView) => void,
 ): RefObject<E | null> {
   const ref = useRef<E>(null);
   const latest = useRef(layout);
   latest.current = layout;
-  const laidOutAt = useRef<mat4 | null>(null);
   useLayoutEffect(() => {
     const run = () => {
-      const el = ref.current;
-      if (!el) return;
-      latest.current(el, transform);
-      el.style.transform = "";
-      laidOutAt.current = transform.pictureToScreen.value;
+      if (ref.current) latest.current(ref.current, transform);
     };
     run();
     const subs = [
       transform.listen((t) => {
-        const at = laidOutAt.current;
-        const css = t.isTouching && at ? followTransform(at, t.pictureToScreen.value) : null;
-        if (css === null) run();
-        else if (ref.current) ref.current.style.transform = css;
+        if (!t.isTouching) run();
       }),
       transform.touching.listen((touching) => {
         if (!touching) run();
