@@ -168,6 +168,8 @@ export async function liveMapCase(): Promise<Row[]> {
     await nextFrame();
     redraws.push(await frameTime(() => c.onMapTouchScaleEnd()));
   }
+  const idle: number[] = [];
+  for (let i = 0; i < 100; i++) idle.push(await frameTime(() => {}));
   const { trace, floor, former } = traceCosts();
   const floorWhat = "one Path2D polyline";
   return [
@@ -183,6 +185,13 @@ export async function liveMapCase(): Promise<Row[]> {
       what: "live map: gesture frame, main thread, median",
       unit: "ms",
       figure: median(frames),
+      floor,
+      floorWhat,
+    },
+    {
+      what: "live map: a frame with nothing to do (what the measuring costs), p95",
+      unit: "ms",
+      figure: percentile(idle, 95),
       floor,
       floorWhat,
     },
