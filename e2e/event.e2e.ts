@@ -134,7 +134,8 @@ describe("from an event to its game in the browser", () => {
     const routes = (await grpcClient(server).activityDetailV2({ id: BigInt(EVENT) })).routes;
     expect(routes.map((r) => r.name)).toEqual(["A 线", "B 线"]);
     expect(started.controlIds).toEqual(routes[1]!.controlPointSortedList.map((c) => String(c.id)));
-    await p.getByText("游戏进行中").waitFor();
+    // The game screen shows the map with its game layers.
+    await p.getByTestId("layer-map-touch").waitFor();
     await shot(p, "5-game");
     // The event page's close left the game's own updates running: the game takes in the fixes.
     expect(started.updates).toEqual([500, 1]);
