@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_START } from "../../../../native/host/simulated/simulated_device";
 import { Position } from "../../../common_pub/model/position";
 import { Completer } from "../../../platform/reactive";
 import { NavigationDecision } from "../../../platform/webview/web_view_controller";
@@ -56,7 +57,7 @@ describe("HomeDestMainController: the cards", () => {
     await vi.advanceTimersByTimeAsync(0);
     // The first query and the one on the fix of the opening's position request.
     expect(queries).toHaveLength(2);
-    expect(queries[1]!.request.position).toMatchObject({ latitude: 30.2741, longitude: 120.1551, altitude: 0 });
+    expect(queries[1]!.request.position).toMatchObject({ ...DEFAULT_START, altitude: 0 });
     await answer(0, [card(1)]);
     await answer(1, [card(1), card(2)]);
     expect(shown()).toEqual([1, 2]);
@@ -77,7 +78,7 @@ describe("HomeDestMainController: the cards", () => {
     kit.t.app.position.value = new Position({ latitude: 30.3, longitude: 120.2 });
     kit.t.app.position.value = new Position({ latitude: 30.4, longitude: 120.3 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(queries.map((q) => q.request.position?.latitude)).toEqual([undefined, 30.2741, 30.3, 30.4]);
+    expect(queries.map((q) => q.request.position?.latitude)).toEqual([undefined, DEFAULT_START.latitude, 30.3, 30.4]);
     await answer(2, [card(3)]);
     await answer(3, [card(4)]);
     expect(shown()).toEqual([4]);
