@@ -1804,6 +1804,224 @@ function mainBackground() {
 /** The main tab's logo ink: the deep blue of the sign-in header. */
 const LOGO_BLUE = [0x0b, 0x4f, 0xa8, 255];
 
+// ---- The splits, question score and history pictures ----
+
+/** A leg's straight distance, 20 x 20: two dots joined by a straight line. */
+function distanceStraight() {
+  const c = new Canvas(20, 20);
+  c.fill(
+    line(
+      [
+        [4, 16],
+        [16, 4],
+      ],
+      1.8,
+    ),
+    APP_BLUE,
+  );
+  c.fill(circle(4, 16, 2.6), APP_BLUE);
+  c.fill(circle(16, 4, 2.6), APP_BLUE);
+  return c;
+}
+
+/** A leg's real distance, 20 x 20: two dots joined by a winding path. */
+function distanceReal() {
+  const c = new Canvas(20, 20);
+  const path = [];
+  for (let k = 0; k <= 24; k++) {
+    const t = k / 24;
+    path.push([4 + 12 * t + Math.sin(t * Math.PI * 2) * 3.5, 16 - 12 * t + Math.sin(t * Math.PI * 2) * 3.5]);
+  }
+  c.fill(line(path, 1.8), ORANGE);
+  c.fill(circle(4, 16, 2.6), ORANGE);
+  c.fill(circle(16, 4, 2.6), ORANGE);
+  return c;
+}
+
+/** The question score's brain, 40 x 40: two lobes with their folds in white. */
+function brain() {
+  const c = new Canvas(40, 40);
+  const pink = [0xff, 0x7a, 0x8a, 255];
+  c.fill(
+    union(
+      circle(13, 14, 9),
+      circle(27, 14, 9),
+      circle(10, 24, 8),
+      circle(30, 24, 8),
+      circle(20, 26, 9),
+      roundRect(16, 28, 24, 37, 2.5),
+    ),
+    pink,
+  );
+  const fold = (points) => c.fill(line(points, 1.6), WHITE);
+  fold([
+    [20, 7],
+    [20, 30],
+  ]);
+  fold([
+    [9, 15],
+    [13, 18],
+    [12, 23],
+  ]);
+  fold([
+    [31, 15],
+    [27, 18],
+    [28, 23],
+  ]);
+  fold([
+    [14, 28],
+    [17, 25],
+  ]);
+  fold([
+    [26, 28],
+    [23, 25],
+  ]);
+  return c;
+}
+
+/** The question count's sheet, 24 x 24: a page with three lines. */
+function textSheet() {
+  const c = new Canvas(24, 24);
+  c.fill(roundRect(4, 2, 20, 22, 2.5), APP_BLUE);
+  for (const y of [8, 12, 16]) {
+    c.fill(
+      line(
+        [
+          [8, y],
+          [16, y],
+        ],
+        1.6,
+      ),
+      WHITE,
+    );
+  }
+  return c;
+}
+
+/** The rank's podium, 24 x 24: three steps, the middle one highest, with a star over it. */
+function rankPodium() {
+  const c = new Canvas(24, 24);
+  c.fill(union(roundRect(2, 14, 9, 22, 1), roundRect(8.5, 10, 15.5, 22, 1), roundRect(15, 16, 22, 22, 1)), AMBER);
+  const star = [];
+  for (let k = 0; k < 10; k++) {
+    const a = -Math.PI / 2 + (k * Math.PI) / 5;
+    const r = k % 2 === 0 ? 4.2 : 1.8;
+    star.push([12 + r * Math.cos(a), 5 + r * Math.sin(a)]);
+  }
+  c.fill(polygon(star), AMBER);
+  return c;
+}
+
+/**
+ * A history entry's badge, 40 x 40: a stamp ring with a tick (finished) or a cross (not
+ * finished), in one colour on transparency so that a tint keeps its shape.
+ */
+function historyBadge(finished) {
+  const c = new Canvas(40, 40);
+  const colour = finished ? [0x03, 0xb3, 0x00, 255] : [0xf1, 0x49, 0x49, 255];
+  c.fill(ring(20, 20, 17, 2.6), colour);
+  c.fill(ring(20, 20, 12.5, 1.2), colour);
+  const stroke = (points) => c.fill(line(points, 3.2), colour);
+  if (finished) {
+    stroke([
+      [13.5, 20.5],
+      [18, 25],
+      [26.5, 15.5],
+    ]);
+  } else {
+    stroke([
+      [15, 15],
+      [25, 25],
+    ]);
+    stroke([
+      [25, 15],
+      [15, 25],
+    ]);
+  }
+  return c;
+}
+
+/** Confetti for a finished entry's top right corner, 60 x 36. */
+function finishConfetti() {
+  const c = new Canvas(60, 36);
+  const rand = (() => {
+    let s = 7;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  })();
+  const colours = [
+    [0x03, 0xb3, 0x00, 0x66],
+    [0xff, 0xb4, 0x0b, 0x77],
+    [0xff, 0xff, 0xff, 0xaa],
+  ];
+  for (let k = 0; k < 14; k++) {
+    const x = 6 + rand() * 50;
+    const y = 3 + rand() * 28;
+    const a = rand() * Math.PI;
+    const colour = colours[k % 3];
+    if (k % 2 === 0) c.fill(circle(x, y, 1.4 + rand()), colour);
+    else
+      c.fill(
+        line(
+          [
+            [x - 2.5 * Math.cos(a), y - 2.5 * Math.sin(a)],
+            [x + 2.5 * Math.cos(a), y + 2.5 * Math.sin(a)],
+          ],
+          1.6,
+        ),
+        colour,
+      );
+  }
+  return c;
+}
+
+/** Hills at an entry's bottom right corner, 90 x 44: two soft waves in `colour` (alpha given). */
+function cornerHills(colour, flag) {
+  const c = new Canvas(90, 44);
+  const [r, g, b, a] = colour;
+  c.fill((x, y) => y - (30 - 10 * Math.sin((x / 90) * Math.PI * 1.2)), [r, g, b, a]);
+  c.fill((x, y) => y - (38 - 6 * Math.sin((x / 90) * Math.PI * 2 + 1)), [r, g, b, Math.min(255, a * 1.6)]);
+  if (flag) {
+    c.fill(
+      line(
+        [
+          [62, 24],
+          [62, 8],
+        ],
+        1.4,
+      ),
+      [r, g, b, Math.min(255, a * 2)],
+    );
+    c.fill(
+      polygon([
+        [62.5, 8],
+        [73, 11.5],
+        [62.5, 15],
+      ]),
+      [r, g, b, Math.min(255, a * 2)],
+    );
+  }
+  return c;
+}
+
+/** The delete icon, 20 x 20: a bin in one colour on transparency, for a tint. */
+function deleteBin() {
+  const c = new Canvas(20, 20);
+  c.fill(union(roundRect(3, 4, 17, 6, 1), roundRect(8, 2, 12, 4.5, 1)), DARK);
+  c.fill(
+    polygon([
+      [4.5, 7],
+      [15.5, 7],
+      [14.5, 18],
+      [5.5, 18],
+    ]),
+    DARK,
+  );
+  return c;
+}
+
 const PICTURES = {
   ic_logo_dark: () => logoWithName(),
   ic_logo_rrect: logoRoundRect,
@@ -1892,6 +2110,17 @@ const PICTURES = {
   ic_special_warn: specialWarn,
   bk_main: mainBackground,
   logo_main: () => logoWithName(LOGO_BLUE),
+  ic_distance_straight: distanceStraight,
+  ic_distance: distanceReal,
+  ic_brain: brain,
+  ic_text: textSheet,
+  ic_rank: rankPodium,
+  ic_finish: () => historyBadge(true),
+  ic_unfinish: () => historyBadge(false),
+  bk_finish_1: finishConfetti,
+  bk_finish_2: () => cornerHills([0x03, 0xb3, 0x00, 0x38], true),
+  bk_unfinish: () => cornerHills([0xf1, 0x49, 0x49, 0x30], false),
+  ic_del: deleteBin,
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----
