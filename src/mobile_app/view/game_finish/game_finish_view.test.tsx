@@ -72,14 +72,15 @@ describe("GameFinishView", () => {
     if (badges) expect(found[0]!.textContent).toBe("完赛");
   });
 
-  it("changes the tab only by a touch on its label: the charts, and the trace tab's page to come", async () => {
+  it("changes the tab only by a touch on its label: the charts, then the trace", async () => {
     opened = await openResults(gameHistoryEntry(), gameDetail(GAME));
     await opened.loaded();
     await act(async () => tab("图表").click());
     expect([selectedTab(), panel()!.dataset.tab]).toEqual(["图表", "PageChart"]);
     expect(panel()!.querySelector('[data-page="PageChart"]')).not.toBeNull();
     await act(async () => tab("轨迹").click());
-    expect([selectedTab(), panel()!.dataset.tab, panel()!.textContent]).toEqual(["轨迹", "PageTrace", ""]);
+    expect([selectedTab(), panel()!.dataset.tab]).toEqual(["轨迹", "PageTrace"]);
+    expect(panel()!.querySelector('[data-page="PageTrace"]')).not.toBeNull();
   });
 
   it("leaves at once on a back while the spinner shows", async () => {

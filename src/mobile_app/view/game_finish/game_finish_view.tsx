@@ -14,15 +14,20 @@ import { AppTopBar } from "../../widget/app_top_bar";
 import { Spinner } from "../../widget/spinner";
 import { GameFinishController, gameFinishRouteName } from "./game_finish_controller";
 import { type GameFinishPage, gameFinishTabs } from "./game_finish_tabs";
+import { PageBrain } from "./page_brain";
 import { PageChart } from "./page_chart";
+import { PageCP } from "./page_cp";
 import { PageSum } from "./page_sum";
+import { PageTrace } from "./page_trace";
 
 const TAB_BLUE = 0xff017dc7;
 
-/** The pages built so far; the splits, question-score and trace pages stand empty until they exist. */
-const pages: Partial<Record<GameFinishPage, () => ReactNode>> = {
+const pages: Record<GameFinishPage, () => ReactNode> = {
   PageSum: () => <PageSum />,
+  PageCP: () => <PageCP />,
+  PageBrain: () => <PageBrain />,
   PageChart: () => <PageChart />,
+  PageTrace: () => <PageTrace />,
 };
 
 export class GameFinishView implements Page {
@@ -141,7 +146,7 @@ const TabArea = observer(function TabArea({ c }: { readonly c: GameFinishControl
         ))}
       </div>
       <div role="tabpanel" data-tab={tab.page} style={{ flex: 1, minHeight: 0 }}>
-        {_padding(pages[tab.page]?.() ?? null)}
+        {_padding(pages[tab.page]())}
       </div>
     </div>
   );
