@@ -1981,8 +1981,9 @@ function finishConfetti() {
 function cornerHills(colour, flag) {
   const c = new Canvas(90, 44);
   const [r, g, b, a] = colour;
-  c.fill((x, y) => y - (30 - 10 * Math.sin((x / 90) * Math.PI * 1.2)), [r, g, b, a]);
-  c.fill((x, y) => y - (38 - 6 * Math.sin((x / 90) * Math.PI * 2 + 1)), [r, g, b, Math.min(255, a * 1.6)]);
+  // Below each curve: the distance is taken along y, enough for a gentle slope.
+  c.fill((x, y) => 30 - 10 * Math.sin((x / 90) * Math.PI * 1.2) - y, [r, g, b, a]);
+  c.fill((x, y) => 38 - 6 * Math.sin((x / 90) * Math.PI * 2 + 1) - y, [r, g, b, Math.min(255, a * 1.6)]);
   if (flag) {
     c.fill(
       line(
