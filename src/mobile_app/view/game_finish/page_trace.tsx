@@ -91,7 +91,10 @@ const CpBar = observer(function CpBar({ c }: { readonly c: GameFinishController 
   const close = wp(6);
   return (
     <div data-trace-cp-bar="" style={{ position: "absolute", left: 0, right: 0, bottom: 0, padding: wp(5) }}>
-      <div style={{ position: "relative", pointerEvents: "auto" }}>
+      {/* A shadow sets the white card off the map's white ground. */}
+      <div
+        style={{ position: "relative", pointerEvents: "auto", filter: "drop-shadow(0 1px 4px rgba(0, 0, 0, 0.25))" }}
+      >
         <PageCpElem cp={cp} />
         <button
           type="button"
