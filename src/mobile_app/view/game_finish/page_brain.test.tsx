@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { create } from "@bufbuild/protobuf";
-import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameHistorySource } from "../../generated/app/v1/enums_pb";
 import { type AnswerHistory, AnswerHistorySchema } from "../../generated/app/v1/history_pb";
 import { gameDetail, gameHistoryEntry, SHORT_GAME } from "./game_finish_test_kit";
 import { type OpenedResults, openResults } from "./game_finish_view_test_support";
+import { showTab } from "./page_tab_test_support";
 
 // The chart page's canvases are not on this tab; jsdom cannot load their library.
 vi.mock("../../widget/line_chart/line_chart", () => ({ LineChart: () => null }));
@@ -21,11 +21,7 @@ async function brainTab(answers: AnswerHistory | undefined) {
   detail.answerHistory = answers;
   opened = await openResults(gameHistoryEntry(GameHistorySource.GameHistorySourceOrienteer), detail);
   await opened.loaded();
-  const tab = [...opened.view.host.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-    (t) => t.textContent === "脑力值",
-  )!;
-  await act(async () => tab.click());
-  return opened.view.host.querySelector<HTMLElement>('[data-page="PageBrain"]')!;
+  return showTab(opened, "脑力值", "PageBrain");
 }
 
 describe("PageBrain", () => {

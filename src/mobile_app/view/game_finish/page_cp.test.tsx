@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { create } from "@bufbuild/protobuf";
 import { DurationSchema } from "@bufbuild/protobuf/wkt";
-import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CType } from "../../generated/app/v1/enums_pb";
 import { GameControlPointSchema } from "../../generated/app/v1/history_pb";
 import { gameDetail, gameHistoryEntry, SHORT_GAME } from "./game_finish_test_kit";
 import { type OpenedResults, openResults } from "./game_finish_view_test_support";
+import { showTab } from "./page_tab_test_support";
 
 // The chart page's canvases are not on this tab; jsdom cannot load their library.
 vi.mock("../../widget/line_chart/line_chart", () => ({ LineChart: () => null }));
@@ -25,11 +25,7 @@ async function splits(controls: Parameters<typeof create<typeof GameControlPoint
   detail.checkedSortedList = controls.map((c) => create(GameControlPointSchema, c));
   opened = await openResults(gameHistoryEntry(), detail);
   await opened.loaded();
-  const tab = [...opened.view.host.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-    (t) => t.textContent === "控制点",
-  )!;
-  await act(async () => tab.click());
-  return opened.view.host.querySelector<HTMLElement>('[data-page="PageCP"]')!;
+  return showTab(opened, "控制点", "PageCP");
 }
 
 const cards = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>("[data-cp-card]")];

@@ -10,6 +10,7 @@ import { App } from "../../service/app";
 import { traceCardTexts } from "../plug_view/view_map_loading";
 import { gameDetail, gameHistoryEntry, SHORT_GAME } from "./game_finish_test_kit";
 import { type OpenedResults, openResults } from "./game_finish_view_test_support";
+import { showTab } from "./page_tab_test_support";
 import { traceMapControlPoints } from "./page_trace";
 
 // The chart page's canvases are not on this tab; jsdom cannot load their library.
@@ -65,8 +66,7 @@ async function traceTab(detail: GameDetailReply) {
   Services.put(App, new App({ store }));
   opened.answer.complete(detail);
   await opened.loaded();
-  const tab = [...host().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === "轨迹")!;
-  await act(async () => tab.click());
+  await showTab(opened, "轨迹", "PageTrace");
 }
 
 describe("PageTrace", () => {
