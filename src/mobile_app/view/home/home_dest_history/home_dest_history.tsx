@@ -194,8 +194,9 @@ const Content = observer(function Content({ s }: { readonly s: HomeDestHistorySt
           unawaited(s.onScroll(atEnd), "HomeDestHistory.onScroll");
         }}
       >
-        {s.entries.value.map((e) => (
-          <Elem key={String(e.gameId)} entry={e} s={s} />
+        {s.entries.value.map((e, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a game may come twice when the server's list shifts between two pages; the list only grows at its end.
+          <Elem key={`${i}:${e.gameId}`} entry={e} s={s} />
         ))}
       </div>
     </div>
