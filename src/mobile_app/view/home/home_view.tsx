@@ -5,6 +5,7 @@ import { type Binding, Nav, type Page } from "../../../platform/nav";
 import { Services } from "../../../platform/reactive";
 import { HomeAppBar } from "./home_app_bar";
 import { HomeController, HomeTab } from "./home_controller";
+import { HomeDestHistory } from "./home_dest_history/home_dest_history";
 import { HomeDestMain } from "./home_dest_main";
 import { appHomeScreens } from "./home_screens_app";
 
@@ -15,7 +16,7 @@ import { appHomeScreens } from "./home_screens_app";
 export const homeDestBodies: Record<Exclude<HomeTab, HomeTab.main>, () => ReactNode> = {
   [HomeTab.map]: () => <HomeAppBar />,
   [HomeTab.achievement]: () => null,
-  [HomeTab.history]: () => null,
+  [HomeTab.history]: () => <HomeDestHistory />,
 };
 
 export class HomeView implements Page {

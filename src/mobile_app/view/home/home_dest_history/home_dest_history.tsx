@@ -13,7 +13,6 @@ import { wp } from "../../../screen";
 import { cssColor } from "../../../styles/theme";
 import { confirmWithAppDialog } from "../../../widget/app_dialog";
 import { AppTopBar } from "../../../widget/app_top_bar";
-import { GameFinishView } from "../../game_finish/game_finish_view";
 import { AssetIcon } from "../../game_finish/widget_card";
 import { LoginView } from "../../login/login_view";
 import {
@@ -45,7 +44,12 @@ function replaceAllWithLogin(): void {
 }
 
 export const appHistoryScreens: HomeDestHistoryScreens = {
-  openResults: (entry) => GameFinishView.to(entry),
+  // Loaded on first use: the results screen brings the chart library, which the home screen does not need.
+  openResults: (entry) =>
+    unawaited(
+      import("../../game_finish/game_finish_view").then((m) => m.GameFinishView.to(entry)),
+      "to results",
+    ),
   confirmDelete: async () => (await confirmWithAppDialog("确定删除成就？", "删除后将无法恢复")) === true,
   replaceAllWithLogin,
 };
@@ -60,7 +64,7 @@ export function HomeDestHistory({ screens = appHistoryScreens }: { readonly scre
   return <HomeDestHistoryBody s={state} />;
 }
 
-/** The history list as a page of its own, until the home screen shows it in its tab. */
+/** The history list as a page of its own, for the tests that open it without the home screen. */
 export class HomeDestHistoryPage implements Page {
   static readonly routeName = "/HomeDestHistory";
 
