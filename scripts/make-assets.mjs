@@ -1626,11 +1626,99 @@ const chartGlyph = (c, colour) => {
 };
 
 /** A map pin, 20 x 20. */
-function locationPin() {
+function locationPin(colour = APP_BLUE) {
   const c = new Canvas(20, 20);
   const angle = Math.acos(6.5 / 11);
   const side = (sign) => [10 + sign * 6.5 * Math.sin(angle), 8 + 6.5 * Math.cos(angle)];
-  c.fill(minus(union(circle(10, 8, 6.5), polygon([side(-1), side(1), [10, 19]])), circle(10, 8, 2.6)), APP_BLUE);
+  c.fill(minus(union(circle(10, 8, 6.5), polygon([side(-1), side(1), [10, 19]])), circle(10, 8, 2.6)), colour);
+  return c;
+}
+
+/** The maps tab's scale mark, 20 x 20: a bar with end and middle ticks. */
+function mapScaleIcon() {
+  const c = new Canvas(20, 20);
+  c.fill(
+    line(
+      [
+        [2.5, 7],
+        [2.5, 13],
+        [17.5, 13],
+        [17.5, 7],
+      ],
+      2,
+    ),
+    ICON_GREY,
+  );
+  c.fill(
+    line(
+      [
+        [10, 9.5],
+        [10, 13],
+      ],
+      1.6,
+    ),
+    ICON_GREY,
+  );
+  return c;
+}
+
+/** The maps tab's empty city, 80 x 62: a folded map in light grey, its pin struck through. */
+function cityNoMap() {
+  const c = new Canvas(80, 62);
+  const fold = [
+    [6, 14],
+    [26, 6],
+    [52, 14],
+    [74, 6],
+    [74, 50],
+    [52, 58],
+    [26, 50],
+    [6, 58],
+  ];
+  c.fill(polygon(fold), [0xf2, 0xf2, 0xf2, 255]);
+  c.fill(line([...fold, fold[0]], 2.4), [0xcc, 0xcc, 0xcc, 255]);
+  c.fill(
+    line(
+      [
+        [26, 6],
+        [26, 50],
+      ],
+      2,
+    ),
+    [0xcc, 0xcc, 0xcc, 255],
+  );
+  c.fill(
+    line(
+      [
+        [52, 14],
+        [52, 58],
+      ],
+      2,
+    ),
+    [0xcc, 0xcc, 0xcc, 255],
+  );
+  const pin = minus(
+    union(
+      circle(40, 27, 9),
+      polygon([
+        [32.2, 31],
+        [47.8, 31],
+        [40, 44],
+      ]),
+    ),
+    circle(40, 27, 3.6),
+  );
+  c.fill(pin, ICON_GREY);
+  c.fill(
+    line(
+      [
+        [29, 16],
+        [51, 42],
+      ],
+      2.6,
+    ),
+    ICON_GREY,
+  );
   return c;
 }
 
@@ -2101,7 +2189,10 @@ const PICTURES = {
   bottom_bar_record: () => barIcon(trophyGlyph, AMBER),
   bottom_btn_history: () => barIcon(chartGlyph, ICON_GREY),
   bottom_btn_history_selected: () => barIcon(chartGlyph, AMBER),
-  ic_btn_location_blue: locationPin,
+  ic_btn_location_blue: () => locationPin(),
+  ic_location: () => locationPin(ICON_GREY),
+  ic_map_scale: mapScaleIcon,
+  city_no_map: cityNoMap,
   ic_btn_add_blue: addButton,
   ic_settings: () => menuIcon(menuGear),
   ic_signboard: () => menuIcon(menuSignboard),
