@@ -3,19 +3,17 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { type Binding, Nav, type Page } from "../../../platform/nav";
 import { Services } from "../../../platform/reactive";
-import { HomeAppBar } from "./home_app_bar";
 import { HomeController, HomeTab } from "./home_controller";
+import { HomeDestAchievement } from "./home_dest_achievement";
 import { HomeDestHistory } from "./home_dest_history/home_dest_history";
 import { HomeDestMain } from "./home_dest_main";
+import { HomeDestMap } from "./home_dest_map";
 import { appHomeScreens } from "./home_screens_app";
 
-/**
- * The bodies of the maps, achievements and history tabs. Those tabs are built elsewhere and are
- * not here yet: the maps tab shows its top bar over an empty page, the other two an empty page.
- */
+/** The bodies of the maps, achievements and history tabs. */
 export const homeDestBodies: Record<Exclude<HomeTab, HomeTab.main>, () => ReactNode> = {
-  [HomeTab.map]: () => <HomeAppBar />,
-  [HomeTab.achievement]: () => null,
+  [HomeTab.map]: () => <HomeDestMap />,
+  [HomeTab.achievement]: () => <HomeDestAchievement />,
   [HomeTab.history]: () => <HomeDestHistory />,
 };
 
