@@ -1,4 +1,7 @@
-// A new user in the built app, served by the development server: consent, splash, home, sign-in, region, cards.
+// A new user in the built app, served by the development server: consent, splash, home, sign-in, region, cards,
+// and the maps and achievements tabs.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
@@ -10,9 +13,12 @@ let server: DevServer | undefined;
 let context: BrowserContext | undefined;
 let page: Page;
 let consoleLines: string[] = [];
+/** Set to a folder outside the repository to keep a screenshot of each tab's page. */
+const SHOTS = process.env.HOME_SCREENSHOTS;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 });
 
 /** By the lake in 杭州市, where the demo maps lie. */
@@ -42,6 +48,9 @@ afterAll(async () => {
 const route = (name: string) => page.locator(`[data-route="${name}"]`);
 const onTop = (name: string) => route(name).waitFor({ state: "visible", timeout: 15_000 });
 const currentCard = () => page.frameLocator('[data-card-slot="current"] iframe');
+const shot = async (name: string) => {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 
 /** The server of a case; `smsResendSeconds` as in the server's behaviour (0: a new code at any time). */
 async function startServer(smsResendSeconds = 0): Promise<DevServer> {
@@ -67,12 +76,12 @@ async function startAsNewUser(): Promise<void> {
 }
 
 /**
- * On the sign-in page: a code for the demo phone, the contract ticked, "登    录". With `countDown`
- * the code button counts down once the code is sent.
+ * On the sign-in page (the route page "/signIn" or the stand-alone "/LoginView"): a code for the demo
+ * phone, the contract ticked, "登    录". With `countDown` the code button counts down once the code is sent.
  */
-async function signInAsDemoUser(countDown = false): Promise<void> {
-  await onTop("/signIn");
-  const signIn = route("/signIn");
+async function signInAsDemoUser(countDown = false, on = "/signIn"): Promise<void> {
+  await onTop(on);
+  const signIn = route(on);
   await signIn.getByPlaceholder("请输入手机号").fill(DEMO_PHONE);
   await signIn.getByRole("button", { name: "获取验证码" }).click();
   await expect.poll(() => smsCode(DEMO_PHONE)).not.toBeNull();
@@ -157,5 +166,74 @@ describe("the home page in the browser", () => {
     await page.getByRole("button", { name: "重新定位" }).click();
     await onTop("/home");
     await expect.poll(() => route("/home").locator("[data-region]").textContent()).toBe("杭州市");
+  });
+});
+
+describe("the maps and achievements tabs in the browser", () => {
+  const tab = (label: string) => route("/home").locator("[data-home-bottom-bar] button", { hasText: label }).click();
+  const card = (name: string) => route("/home").locator(`[data-map-card="${name}"]`);
+
+  it("lists the demo maps with their distances, opens a map's events and a PIN map's event after its PIN", async () => {
+    await startServer();
+    await startAsNewUser();
+    await tab("地图");
+    await card("西山森林公园").waitFor();
+    const names = await route("/home")
+      .locator("[data-map-card]")
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-map-card")));
+    expect(names).toEqual(["湖滨公园", "西山森林公园"]);
+    // The main tab asked for the position; the lake lies a few hundred metres from the park's middle.
+    await expect.poll(() => card("湖滨公园").locator("[data-map-distance]").textContent()).toMatch(/^ \d+ m$/);
+    await card("湖滨公园").locator("[data-net-image=done]").waitFor();
+    await shot("maps-tab");
+
+    // Another region replaces the list with its own first page: 宁波市 has no map.
+    const pickCity = async (city: string) => {
+      await route("/home").locator("[data-region]").click();
+      await onTop("/RegionPick");
+      await page.getByRole("button", { name: "浙江省" }).click();
+      await page.getByRole("button", { name: city }).click();
+      await onTop("/home");
+    };
+    await pickCity("宁波市");
+    await route("/home").getByText("城市无地图").waitFor();
+    await shot("maps-tab-empty");
+    await pickCity("杭州市");
+    await card("湖滨公园").waitFor();
+
+    await card("湖滨公园").click();
+    await onTop("/ActivityListView");
+    await route("/ActivityListView").locator('[data-event-card="湖滨公园体验赛"]').waitFor();
+    await route("/ActivityListView").getByRole("button", { name: "返回" }).click();
+    await onTop("/home");
+
+    await tab("地图");
+    await card("西山森林公园").click();
+    await page.getByText("请输入PIN码").waitFor();
+    await page.getByLabel("PIN码").fill("2468");
+    await shot("maps-pin-dialog");
+    await page.getByRole("button", { name: "确定" }).click();
+    // The map holds one event: its page stands in the list's place.
+    await onTop("/ActivityDetailView");
+    expect(
+      await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route"))),
+    ).toEqual(["/home", "/ActivityDetailView"]);
+  });
+
+  it("the achievements tab sends a signed-out user to sign in, then shows its page, which goes_back home", async () => {
+    await startServer();
+    await startAsNewUser();
+    await tab("成就");
+    await signInAsDemoUser(false, "/LoginView");
+    await onTop("/home");
+    await expect.poll(() => route("/home").locator("[aria-current=page]").textContent()).toBe("成就");
+    const achievements = route("/home").frameLocator("[data-home-dest-achievement] iframe");
+    await achievements.getByText("完成比赛即可获得成就。").waitFor();
+    const address = await route("/home").locator("[data-home-dest-achievement] iframe").getAttribute("src");
+    expect(address).toMatch(/\/card\/#\/pages\/app\/achievement\?token=.+/);
+    await shot("achievements-tab");
+
+    await achievements.getByText("返回").click();
+    await expect.poll(() => route("/home").locator("[aria-current=page]").textContent()).toBe("首页");
   });
 });

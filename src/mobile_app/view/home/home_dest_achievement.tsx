@@ -8,7 +8,7 @@ import { Spinner } from "../../widget/spinner";
 import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../login/login_view";
 import { HomeTab } from "./home_controller";
-import { type HomeDestAchievementScreens, HomeDestAchievementController } from "./home_dest_achievement_controller";
+import { HomeDestAchievementController, type HomeDestAchievementScreens } from "./home_dest_achievement_controller";
 
 export const appHomeDestAchievementScreens: HomeDestAchievementScreens = {
   replaceWithLogin() {

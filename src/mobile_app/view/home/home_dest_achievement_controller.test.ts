@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectError } from "@connectrpc/connect";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AccountKit, Code, failure, makeAccountKit, shownSnackbar } from "../login/login_test_support";
 import { achievementAddress, HomeDestAchievementController } from "./home_dest_achievement_controller";
 
