@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { ConnectError } from "@connectrpc/connect";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../platform/nav";
 import { type MountedNavView, mountNavView } from "../../../platform/nav/testing";
 import { Services } from "../../../platform/reactive";
-import type { MapListRequest, MapSimple } from "../../generated/app/v1/activity_pb";
+import type { MapListRequest, MapSimpleSchema } from "../../generated/app/v1/activity_pb";
 import { ActivityListState } from "../activity_list/activity_list_state";
 import { type AccountKit, Code, failure, makeAccountKit } from "../login/login_test_support";
 import { HomeController } from "./home_controller";
@@ -18,7 +19,7 @@ const PAGE = `${PAGE_ORIGIN}/card/#/pages/app/achievement`;
 
 let kit: AccountKit;
 let view: MountedNavView;
-let maps: Partial<MapSimple>[];
+let maps: MessageInitShape<typeof MapSimpleSchema>[];
 let mapQueries: MapListRequest[];
 let statisticsFailure: ConnectError | undefined;
 
