@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Completer, IService, Rx, RxList, Services, StreamController, setErrorReporter } from "./index";
 
@@ -19,6 +20,18 @@ describe("Rx", () => {
     rx.refresh();
     rx.refresh();
     expect(seen).toEqual(["a", "a"]);
+  });
+
+  it("refresh re-runs a view that reads the value, for a value and for a list", () => {
+    const rx = new Rx({ n: 1 });
+    const list = new RxList<number>([1]);
+    const runs: string[] = [];
+    const stop = autorun(() => runs.push(`${rx.value.n} ${list.value.length}`));
+    rx.value.n = 2;
+    rx.refresh();
+    list.refresh();
+    stop();
+    expect(runs).toEqual(["1 1", "2 1", "2 1"]);
   });
 
   it("a closed Rx notifies nobody, old or new listeners, but keeps its value", () => {

@@ -45,6 +45,11 @@ abstract class RxBase<V> {
     };
   }
 
+  /** Makes the reader (a view, a reaction) follow `refresh` as well as changes. */
+  protected trackRefresh(): void {
+    this._tick.get();
+  }
+
   /** Notifies listeners and views without a change of value. */
   refresh(): void {
     if (this._closed) return;
@@ -70,6 +75,7 @@ export class Rx<T> extends RxBase<T> {
   }
 
   get value(): T {
+    this.trackRefresh();
     return this._box.get();
   }
 
@@ -93,6 +99,7 @@ export class RxList<T> extends RxBase<readonly T[]> {
 
   /** The live list; read-only: change it through the methods below. */
   get value(): readonly T[] {
+    this.trackRefresh();
     return this._items;
   }
 
