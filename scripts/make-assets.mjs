@@ -1237,6 +1237,27 @@ const LETTERS = {
     ],
   ],
   O: [arcPoints(3.4, 5, 3.4, 5, 0, 2 * Math.PI)],
+  E: [
+    [
+      [6, 0],
+      [0, 0],
+      [0, 10],
+      [6, 10],
+    ],
+    [
+      [0, 5],
+      [4.5, 5],
+    ],
+  ],
+  W: [
+    [
+      [0, 0],
+      [1.6, 10],
+      [3.4, 3],
+      [5.2, 10],
+      [6.8, 0],
+    ],
+  ],
 };
 
 /** Points along an elliptic arc, angles in radians from +x towards +y (clockwise on screen). */
@@ -2111,6 +2132,363 @@ function deleteBin() {
   return c;
 }
 
+// ---- The electronic map's game screen: the button bar, the compass, the bottom bar ----
+
+/** Ticks around (cx, cy) every `step` degrees from `r0` to `r1`, `width` wide, as one shape. */
+function ticks(cx, cy, r0, r1, step, width) {
+  const stepRad = (step * Math.PI) / 180;
+  return (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    const r = Math.hypot(dx, dy);
+    const a = Math.atan2(dx, -dy);
+    const k = Math.round(a / stepRad);
+    const off = r * Math.sin(a - k * stepRad);
+    const radial = Math.max(r0 - r, r - r1);
+    return Math.max(Math.abs(off) - width / 2, radial);
+  };
+}
+
+const dots = (c, points, r = 2.6) => c.fill(union(...points.map(([x, y]) => circle(x, y, r))), WHITE);
+
+/** The more button: one row of dots folded, two rows half open, a grid fully open. */
+const moreGlyph = (rows) => (c) => {
+  const ys = rows === 1 ? [23] : rows === 2 ? [18, 28] : [14, 23, 32];
+  dots(
+    c,
+    ys.flatMap((y) => [14, 23, 32].map((x) => [x, y])),
+  );
+};
+
+/** A circular arrow about (cx, cy). */
+function turnArrow(c, cx, cy, r) {
+  const arc = arcPoints(cx, cy, r, r, -0.35 * Math.PI, 1.25 * Math.PI, 28);
+  c.fill(line(arc, 2.6), WHITE);
+  const [ex, ey] = arc[0];
+  c.fill(
+    polygon([
+      [ex + 4.5, ey - 1],
+      [ex - 2.5, ey - 3.5],
+      [ex + 0.5, ey + 4],
+    ]),
+    WHITE,
+  );
+}
+
+/** The map turned by hand: a folded map under a turning arrow. */
+const mapRotateGlyph = (c) => {
+  c.fill(
+    polygon([
+      [16, 18],
+      [21, 16],
+      [25, 18],
+      [30, 16],
+      [30, 29],
+      [25, 31],
+      [21, 29],
+      [16, 31],
+    ]),
+    ORANGE,
+  );
+  turnArrow(c, 23, 23.5, 12);
+};
+
+/** A crosshair: where the player stands. */
+const locationGlyph = (c) => {
+  c.fill(ring(23, 23, 8.5, 2.4), WHITE);
+  c.fill(circle(23, 23, 3.2), ORANGE);
+  for (const [a, b] of [
+    [
+      [23, 10],
+      [23, 15],
+    ],
+    [
+      [23, 31],
+      [23, 36],
+    ],
+    [
+      [10, 23],
+      [15, 23],
+    ],
+    [
+      [31, 23],
+      [36, 23],
+    ],
+  ])
+    c.fill(line([a, b], 2.4), WHITE);
+};
+
+/** A padlock, shut or open. */
+const padlockGlyph = (closed) => (c) => {
+  const cy = closed ? 19 : 16;
+  const arc = ring(23, cy, 5.5, 2.4);
+  const leg = (x) =>
+    line(
+      [
+        [x, cy],
+        [x, 23],
+      ],
+      2.4,
+    );
+  const legs = closed ? union(leg(17.5), leg(28.5)) : leg(28.5);
+  c.fill((x, y) => (y > cy ? legs(x, y) : arc(x, y)), WHITE);
+  c.fill(roundRect(14.5, 22, 31.5, 33, 2.5), closed ? ORANGE : WHITE);
+  c.fill(circle(23, 27.5, 1.8), closed ? WHITE : [0x22, 0x22, 0x22, 255]);
+};
+
+/** A compass needle, north orange, in a ring. */
+const compassGlyph = (c) => compassMark(c, 23, 23, 12, WHITE, 2.2);
+
+/** The compass with arrows outward: its size. */
+const compassSizeGlyph = (c) => {
+  c.fill(ring(23, 23, 7, 2.2), WHITE);
+  for (const s of [-1, 1]) {
+    const tip = 23 + s * 15;
+    c.fill(
+      line(
+        [
+          [23 + s * 9.5, 23 + s * 9.5],
+          [tip - s * 1, tip - s * 1],
+        ],
+        2.2,
+      ),
+      WHITE,
+    );
+    c.fill(
+      polygon([
+        [tip, tip],
+        [tip - s * 6, tip],
+        [tip, tip - s * 6],
+      ]),
+      WHITE,
+    );
+  }
+};
+
+/** A dial's ticks: its scale. */
+const compassLevelGlyph = (c) => {
+  c.fill(ring(23, 23, 13, 1.6), WHITE);
+  c.fill(ticks(23, 23, 8, 12, 30, 1.6), WHITE);
+  c.fill(circle(23, 23, 2.2), ORANGE);
+};
+
+/** An arrow at a control's circle: the bearing to the next control. */
+const nextCpGlyph = (c) => {
+  c.fill(ring(28, 18, 6, 2.4), [0xff, 0x00, 0xf7, 255]);
+  c.fill(
+    line(
+      [
+        [14, 32],
+        [22.5, 23.5],
+      ],
+      2.6,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [24.5, 21.5],
+      [16.5, 23.5],
+      [22.5, 29.5],
+    ]),
+    WHITE,
+  );
+};
+
+/** Controls joined by a dashed way: route planning. */
+const pathPlanningGlyph = (c) => {
+  const way = [
+    [14, 31],
+    [20, 20],
+    [27, 26],
+    [32, 15],
+  ];
+  c.fill(line(way, 1.8), [255, 255, 255, 0xaa]);
+  for (const [x, y] of way) c.fill(ring(x, y, 3, 1.8), WHITE);
+  c.fill(circle(32, 15, 3.8), [0xff, 0x00, 0xf7, 255]);
+};
+
+/** A winding red trace from a start dot. */
+const trajectoryGlyph = (c) => {
+  c.fill(
+    line(
+      [
+        [13, 31],
+        [17, 25],
+        [22, 27],
+        [25, 20],
+        [30, 19],
+        [33, 13],
+      ],
+      2.6,
+    ),
+    [0xf4, 0x43, 0x36, 255],
+  );
+  c.fill(circle(13, 31, 2.8), WHITE);
+};
+
+/** The turning centre: in the middle of the screen, or low at the compass. */
+const rotateAtGlyph = (atCompass) => (c) => {
+  const cy = atCompass ? 29 : 23;
+  c.fill(roundRect(13, 11, 33, 35, 3), [255, 255, 255, 0x40]);
+  turnArrow(c, 23, cy, 6.5);
+  c.fill(circle(23, cy, 2.2), ORANGE);
+};
+
+/** Two heads: the other orienteers. */
+const othersGlyph = (c) => {
+  for (const [x, colour] of [
+    [17, WHITE],
+    [29, [0x01, 0x7d, 0xc7, 255]],
+  ]) {
+    c.fill(circle(x, 18, 4.2), colour);
+    c.fill((px, py) => Math.max(Math.hypot((px - x) / 7, (py - 31) / 6) * 6 - 6, 28 - py), colour);
+  }
+};
+
+/** The frame over an active button, 46 x 46: an amber ring. */
+function buttonFrame() {
+  const c = new Canvas(46, 46);
+  c.fill(ring(23, 23, 21.6, 2.4), AMBER);
+  return c;
+}
+
+const DIAL_SIZE = 240;
+const DIAL_INK = [0x22, 0x22, 0x22, 255];
+
+/** A compass dial, 240 x 240, transparent inside: level 1 to 4, each finer. North is up, red. */
+function compassDial(level) {
+  const c = new Canvas(DIAL_SIZE, DIAL_SIZE);
+  const m = DIAL_SIZE / 2;
+  c.fill(ring(m, m, m - 2, 2.5), DIAL_INK);
+  const fine = [0, 10, 5, 2][level - 1];
+  if (fine > 0) c.fill(ticks(m, m, m - 12, m - 4, fine, 1.2), DIAL_INK);
+  c.fill(ticks(m, m, m - 20, m - 4, 30, 2.4), DIAL_INK);
+  const size = 22;
+  const at = (letter, a) => {
+    const r = m - 38;
+    const x = m + r * Math.sin(a) - letteringWidth(letter, size) / 2;
+    const y = m - r * Math.cos(a) - size / 2;
+    return lettering(letter, x, y, size, 3);
+  };
+  c.fill(at("N", 0), [0xe5, 0x39, 0x35, 255]);
+  c.fill(union(at("E", Math.PI / 2), at("S", Math.PI), at("W", 1.5 * Math.PI)), DIAL_INK);
+  return c;
+}
+
+/** The compass needle, 240 x 240: north half red, south half white, about the centre. */
+function compassNeedle() {
+  const c = new Canvas(DIAL_SIZE, DIAL_SIZE);
+  const m = DIAL_SIZE / 2;
+  const half = (sign, colour) =>
+    c.fill(
+      polygon([
+        [m, m + sign * 78],
+        [m + 11, m],
+        [m - 11, m],
+      ]),
+      colour,
+    );
+  half(-1, [0xe5, 0x39, 0x35, 255]);
+  half(1, WHITE);
+  c.fill(
+    (x, y) =>
+      Math.abs(
+        polygon([
+          [m, m + 78],
+          [m + 11, m],
+          [m - 11, m],
+        ])(x, y),
+      ) - 0.8,
+    [0x99, 0x99, 0x99, 255],
+  );
+  c.fill(circle(m, m, 6), DIAL_INK);
+  c.fill(circle(m, m, 2.5), WHITE);
+  return c;
+}
+
+/** The arrow to the next control, 100 x 100: a magenta arrow head at the top edge. */
+function nextArrow() {
+  const c = new Canvas(100, 100);
+  c.fill(
+    polygon([
+      [50, 0.5],
+      [64, 24],
+      [50, 17],
+      [36, 24],
+    ]),
+    [0xff, 0x00, 0xf7, 255],
+  );
+  return c;
+}
+
+/** The bottom bar's ground, 375 x 120: faint contour lines over the zone colour. */
+function bottomBarGround() {
+  const c = new Canvas(375, 120);
+  const hills = [
+    [60, 150, 1],
+    [300, -20, 0.8],
+  ];
+  c.fill(
+    (x, y) => {
+      let v = 0;
+      for (const [hx, hy, h] of hills) v += h * Math.exp(-((x - hx) ** 2 + (y - hy) ** 2) / 9000);
+      const band = (v * 9) % 1;
+      return (Math.abs(band - 0.5) - 0.42) * 14;
+    },
+    [255, 255, 255, 0x1c],
+  );
+  return c;
+}
+
+/** A chevron, 12 x 18, pointing right or left, white. */
+function pageArrow(right) {
+  const c = new Canvas(12, 18);
+  const x0 = right ? 3.5 : 8.5;
+  const x1 = right ? 8.5 : 3.5;
+  c.fill(
+    line(
+      [
+        [x0, 3],
+        [x1, 9],
+        [x0, 15],
+      ],
+      2.2,
+    ),
+    [255, 255, 255, 0xcc],
+  );
+  return c;
+}
+
+/** The start (a triangle) or the finish (two rings) as the next target, 22 x 22, one colour for tinting. */
+function nextMark(finish) {
+  const c = new Canvas(22, 22);
+  if (finish) {
+    c.fill(union(ring(11, 11, 9.5, 2.2), ring(11, 11, 5.5, 2.2)), WHITE);
+  } else {
+    c.fill(
+      (x, y) =>
+        Math.abs(
+          polygon([
+            [3, 2.5],
+            [20, 11],
+            [3, 19.5],
+          ])(x, y),
+        ) - 1.2,
+      WHITE,
+    );
+  }
+  return c;
+}
+
+/** A sport figure's picture, 27 x 20, in white: the result tiles' picture, whitened. */
+function sportWhite(draw) {
+  const c = new Canvas(27, 20);
+  draw(c);
+  for (let i = 0; i < c.px.length; i += 4) c.px.fill(255, i, i + 3);
+  return c;
+}
+
 const PICTURES = {
   ic_logo_dark: () => logoWithName(),
   ic_logo_rrect: logoRoundRect,
@@ -2212,6 +2590,43 @@ const PICTURES = {
   bk_finish_1: finishConfetti,
   bk_finish_2: () => cornerHills([0x03, 0xb3, 0x00, 0x38], true),
   bk_unfinish: () => cornerHills([0xf1, 0x49, 0x49, 0x30], false),
+  btn_more1: () => button(moreGlyph(1)),
+  btn_more2: () => button(moreGlyph(2)),
+  btn_more3: () => button(moreGlyph(3)),
+  btn_map_rotate: () => button(mapRotateGlyph),
+  btn_location: () => button(locationGlyph),
+  btn_locked: () => button(padlockGlyph(true)),
+  btn_unlock: () => button(padlockGlyph(false)),
+  btn_brightness: () => button(sun),
+  btn_compass_size: () => button(compassSizeGlyph),
+  btn_compass: () => button(compassGlyph),
+  btn_compass_level: () => button(compassLevelGlyph),
+  btn_next_cp: () => button(nextCpGlyph),
+  btn_path_planning: () => button(pathPlanningGlyph),
+  btn_trajectory: () => button(trajectoryGlyph),
+  btn_info: () => button(infoGlyph),
+  btn_settings: () => button(gearGlyph),
+  btn_ruler: () => button(rulerGlyph),
+  btn_rotate_at1: () => button(rotateAtGlyph(false)),
+  btn_rotate_at2: () => button(rotateAtGlyph(true)),
+  btn_past_cp: () => button(pastGlyph),
+  btn_show_under_guardian: () => button(othersGlyph),
+  btn_boader: buttonFrame,
+  im_compass_1: () => compassDial(1),
+  im_compass_2: () => compassDial(2),
+  im_compass_3: () => compassDial(3),
+  im_compass_4: () => compassDial(4),
+  im_compass_arrow: compassNeedle,
+  im_compass_next_arrow: nextArrow,
+  bk_ingame_bottom_bar: bottomBarGround,
+  ic_ingame_arrow_right: () => pageArrow(true),
+  ic_ingame_arrow_left: () => pageArrow(false),
+  ic_bottom_bar_next_start: () => nextMark(false),
+  ic_bottom_bar_next_finish: () => nextMark(true),
+  ic_step_count: () => sportWhite(sportStep),
+  ic_kcal: () => sportWhite(sportCal),
+  ic_ck: () => sportWhite(sportCk),
+  ic_ei: () => sportWhite(sportEi),
   ic_del: deleteBin,
 };
 
