@@ -61,18 +61,18 @@ describe("personal page links", () => {
   it.each([
     ["toPrivacySettingsView", "/PrivacySettingsView"],
     ["toContactUsView", "/ContactUsView"],
+    ["toGuardianView", "/GuardianView"],
+    ["toUnderGuardianView", "/UnderGuardianView"],
   ] as const)("%s opens %s above the personal page", async (link, route) => {
     void personalPageLinks()[link]();
     expect(routes()).toEqual(["/home", "/HomePersonalView", route]);
   });
 
-  it("logs a page that is not wired yet and stays; a page set in its place is used", async () => {
-    await personalPageLinks().toGuardianView();
-    expect(s.log.text()).toContain("GuardianView 尚未接入");
-    expect(Nav.currentRoute).toBe("/HomePersonalView");
+  it("uses a page set in place of the app's own", async () => {
     const guardian = vi.fn(async () => {});
     setPersonalPageLinks({ toGuardianView: guardian });
     await personalPageLinks().toGuardianView();
     expect(guardian).toHaveBeenCalledOnce();
+    expect(Nav.currentRoute).toBe("/HomePersonalView");
   });
 });

@@ -1,25 +1,19 @@
-/**
- * Where the personal page's entries lead. A page that does not exist yet has a default that only
- * logs; `setPersonalPageLinks` puts the real page in its place.
- */
+/** Where the personal page's entries lead; `setPersonalPageLinks` puts other pages in their place. */
 import { Nav } from "../../../../platform/nav";
-import * as log from "../../../logger";
 import { GameSettingsView } from "../../game_settings/game_settings_view";
+import { GuardianView } from "../../guardian/guardian_view";
 import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { LoginView } from "../../login/login2_view";
 import { ContactUsView } from "../../privacy/contact_us_view";
 import { PrivacySettingsView } from "../../privacy/privacy_settings_view";
 import { showSportWearSelectDialog } from "../../sport_wear/sport_wear_select_view";
+import { UnderGuardianView } from "../../under_guardian/under_guardian_view";
 import type { PersonalPageLinks } from "./home_personal_controller";
-
-const notYet = (page: string) => async () => {
-  log.warn(`${page} 尚未接入`);
-};
 
 const defaults: PersonalPageLinks = {
   showSportWearSelectDialog,
-  toGuardianView: notYet("GuardianView"),
-  toUnderGuardianView: notYet("UnderGuardianView"),
+  toGuardianView: () => GuardianView.to(),
+  toUnderGuardianView: () => UnderGuardianView.to(),
   // "高级设置": the settings outside a game.
   toGameSettingsView: () => GameSettingsView.to(false),
   toPrivacySettingsView: () => Nav.to(new PrivacySettingsView()),
