@@ -4,7 +4,16 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useBackGuard } from "../../../platform/nav/view";
 import type { GameInstance } from "../../service/game/game_instance";
 import { appThemeData, cssColor } from "../../styles/theme";
-import { InstanceViewState, instanceShown, loadingAllowsBack, loadingShare } from "./instance_view_state";
+import {
+  type FollowedInstance,
+  InstanceViewState,
+  instanceShown,
+  loadingAllowsBack,
+  loadingShare,
+} from "./instance_view_state";
+
+/** What the loading view reads of an instance: a game still being made shows the same. */
+export type LoadingInstance = Pick<GameInstance, "progress" | "loadingError">;
 
 export const LOADING_TEXT = "载入中，请稍后";
 /** Under a failed loading: the back key leaves. */
@@ -29,7 +38,7 @@ const BAR_WIDTH = 220;
 const BAR_HEIGHT = 26;
 
 /** The loading screen of an instance; the system back is refused while it shows. */
-export const InGameLoadingView = observer(function InGameLoadingView({ instance }: { instance: GameInstance }) {
+export const InGameLoadingView = observer(function InGameLoadingView({ instance }: { instance: LoadingInstance }) {
   useBackGuard(() => loadingAllowsBack(instance));
   const error = instance.loadingError.value;
   if (error !== null) {
@@ -76,7 +85,7 @@ export const InGameLoadingView = observer(function InGameLoadingView({ instance 
 });
 
 interface InstanceViewProps {
-  readonly instance: GameInstance;
+  readonly instance: FollowedInstance & LoadingInstance;
   /** Shown while the instance runs; a function is called only then. */
   readonly content: () => ReactNode;
   /** Shown once the instance closes; the content stays without one. */

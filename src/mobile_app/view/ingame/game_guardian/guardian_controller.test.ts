@@ -4,9 +4,11 @@ import { meter } from "../../../../common_pub/model/distance";
 import { GameMap } from "../../../../common_pub/model/game_map";
 import { Position } from "../../../../common_pub/model/position";
 import type { Duration } from "../../../../platform/clock";
-import { Completer, RxList, Services, StreamController } from "../../../../platform/reactive";
-import { RuntimeException } from "../../../exception/exception";
+import { Completer, Rx, RxList, Services, StreamController } from "../../../../platform/reactive";
+import { FutureCancel, RuntimeException } from "../../../exception/exception";
 import { GamePersonData, type GamePersonEnv } from "../../../model/game_person_data";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import { GameManagerServiceStatus } from "../../../service/game/game_manager_service";
 import {
   GuardianController,
   GuardianControllerMock,
@@ -39,10 +41,20 @@ function player(userId: number): GamePersonData {
   return p;
 }
 
-function fakeGame(...userIds: number[]): WatchedGame & { gameMap: FakeMap } {
+type FakeGame = WatchedGame & { gameMap: FakeMap; state: GameInstanceState };
+
+function fakeGame(...userIds: number[]): FakeGame {
   const list = new RxList<GamePersonData>();
   list.addAll(userIds.map(player));
-  return { personDataList: list, gameMap: new FakeMap() };
+  return {
+    personDataList: list,
+    gameMap: new FakeMap(),
+    pupilId: 1001,
+    state: GameInstanceState.uninitialized,
+    stateStream: StreamController.broadcast<GameInstanceState>().stream,
+    progress: new Rx(0),
+    loadingError: new Rx<string | null>(null),
+  };
 }
 
 function fakeDeps(game: WatchedGame | null, routeArguments?: unknown) {
@@ -56,10 +68,13 @@ function fakeDeps(game: WatchedGame | null, routeArguments?: unknown) {
       state.running = v;
     },
     currentInstance: () => state.running,
-    isGuardian: (i: unknown): i is WatchedGame => i !== null && i === game,
+    // Any fake game counts; the other kinds of game have no pupil.
+    isGuardian: (i: unknown): i is WatchedGame => typeof i === "object" && i !== null && "pupilId" in i,
     instanceStop: vi.fn(async () => {
       state.running = null;
     }),
+    guardianStart: vi.fn(async (_pupilId: number) => {}),
+    managerStatus: new Rx<GameManagerServiceStatus>(GameManagerServiceStatus.playing),
     locationStart: vi.fn(async (_interval: Duration, _min: number) => {}),
     locationStop: vi.fn(async () => {}),
     locationStream: positions.stream,
@@ -298,5 +313,90 @@ describe("GuardianController: close", () => {
     expect(ctl.guardianPosition.isClosed).toBe(true);
     expect(deps.instanceStop).not.toHaveBeenCalled();
     expect(deps.locationStop).not.toHaveBeenCalled();
+  });
+});
+
+describe("GuardianController: the page's own game", () => {
+  /** The manager as the page sees it: its status and its current instance. */
+  function manager(status: GameManagerServiceStatus, running: unknown) {
+    const deps = fakeDeps(null);
+    deps.running = running;
+    deps.managerStatus.value = status;
+    const ctl = new GuardianController(deps);
+    const step = (next: GameManagerServiceStatus, instance: unknown) => {
+      deps.running = instance;
+      deps.managerStatus.value = next;
+    };
+    return { ctl, deps, step };
+  }
+
+  it("starts at once, shows nothing while the previous game stops, then follows the manager to the new game", () => {
+    const training = { typeName: "GameInstanceOrienteeringAssistant" };
+    const { ctl, deps, step } = manager(GameManagerServiceStatus.playing, training);
+    ctl.watch(1001);
+    expect(deps.guardianStart).toHaveBeenCalledExactlyOnceWith(1001);
+    // The manager stops the finished training run first: no guardian game yet, and no failure.
+    step(GameManagerServiceStatus.closing, training);
+    step(GameManagerServiceStatus.idle, null);
+    expect(() => ctl.instance).toThrow(NOT_WATCHING);
+    expect([ctl.watched.value, ctl.startError.value]).toEqual([null, null]);
+    const game = fakeGame(7);
+    step(GameManagerServiceStatus.loading, game);
+    expect(ctl.watched.value).toBe(game);
+    // It stays the page's game when the manager lets it go.
+    game.state = GameInstanceState.closed;
+    step(GameManagerServiceStatus.idle, null);
+    expect(ctl.watched.value).toBe(game);
+  });
+
+  it("waits for the stop of the page left just before, and never takes that page's closing game", () => {
+    const left = { ...fakeGame(7), state: GameInstanceState.closing };
+    const { ctl, deps, step } = manager(GameManagerServiceStatus.closing, left);
+    ctl.watch(1001);
+    // A start now would fail with GameNotClosedError.
+    expect(deps.guardianStart).not.toHaveBeenCalled();
+    step(GameManagerServiceStatus.closing, left);
+    expect(ctl.watched.value).toBeNull();
+    step(GameManagerServiceStatus.idle, null);
+    expect(deps.guardianStart).toHaveBeenCalledExactlyOnceWith(1001);
+    const game = fakeGame(7);
+    step(GameManagerServiceStatus.loading, game);
+    expect(ctl.watched.value).toBe(game);
+  });
+
+  it.each([
+    ["another pupil's watch", { ...fakeGame(7), pupilId: 1003 }],
+    ["the guardian game running before the start", "before"],
+  ])("does not take %s", (_what, other) => {
+    const before = fakeGame(7);
+    const { ctl, step } = manager(GameManagerServiceStatus.playing, before);
+    ctl.watch(1001);
+    step(GameManagerServiceStatus.loading, other === "before" ? before : other);
+    expect(ctl.watched.value).toBeNull();
+  });
+
+  it("starts nothing when the page is left before the previous stop has ended", async () => {
+    const { ctl, deps, step } = manager(GameManagerServiceStatus.closing, fakeGame(7));
+    ctl.watch(1001);
+    ctl.onClose();
+    step(GameManagerServiceStatus.idle, null);
+    await tick(0);
+    expect(deps.guardianStart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: "a failure before the game was made", error: new Error("stop failed"), made: false, shown: "载入失败" },
+    { what: "a failure of the game's own loading", error: new Error("map"), made: true, shown: null },
+    { what: "the game closed while it loaded", error: new FutureCancel(), made: false, shown: null },
+  ])("shows $shown for $what", async ({ error, made, shown }) => {
+    const { ctl, deps, step } = manager(GameManagerServiceStatus.idle, null);
+    const failed = new Completer<void>();
+    deps.guardianStart.mockReturnValueOnce(failed.promise);
+    ctl.watch(1001);
+    if (made) step(GameManagerServiceStatus.loading, fakeGame(7));
+    failed.completeError(error);
+    await tick(0);
+    expect(ctl.startError.value).toBe(shown);
+    expect(ctl.pendingLoad.loadingError.value).toBe(shown);
   });
 });

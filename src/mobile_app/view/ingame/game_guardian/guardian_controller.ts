@@ -9,12 +9,14 @@ import { Duration } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
 import { Rx, Services, type Stream, unawaited } from "../../../../platform/reactive";
 import { Sensor } from "../../../../sensor/sensor";
-import { RuntimeException } from "../../../exception/exception";
+import { FutureCancel, RuntimeException } from "../../../exception/exception";
 import * as log from "../../../logger";
 import type { GamePersonData } from "../../../model/game_person_data";
 import { App } from "../../../service/app";
+import { GameInstanceState, LOADING_FAILED_TEXT } from "../../../service/game/game_instance";
 import { GameInstanceGuardian } from "../../../service/game/game_instance_guardian";
-import { GameManagerService } from "../../../service/game/game_manager_service";
+import { GameManagerService, GameManagerServiceStatus } from "../../../service/game/game_manager_service";
+import type { ReadonlyRx } from "../../plug_view/map_transform";
 import { LayerController } from "../layer/layer_controller";
 
 export const NOT_WATCHING = "未开始监控";
@@ -22,8 +24,11 @@ export const NOT_WATCHING = "未开始监控";
 export const LOCATION_INTERVAL = Duration.milliseconds(500);
 export const FOLLOW_PERIOD = Duration.milliseconds(200);
 
-/** The guardian game as the controllers read it. */
-export type WatchedGame = Pick<GameInstanceGuardian, "personDataList" | "gameMap">;
+/** The guardian game as the controllers and the page read it. */
+export type WatchedGame = Pick<
+  GameInstanceGuardian,
+  "personDataList" | "gameMap" | "pupilId" | "state" | "stateStream" | "progress" | "loadingError"
+>;
 
 /** What the controllers use of the app; left out, each is found where the app keeps it. */
 export interface GuardianDeps {
@@ -33,6 +38,10 @@ export interface GuardianDeps {
   isGuardian(instance: unknown): instance is WatchedGame;
   /** Stops the running game (`GameManagerService::instanceStop`). */
   instanceStop(): Promise<void>;
+  /** Starts the watch of a pupil's game (`GameManagerService::guardianStart`); completes once it is loaded. */
+  guardianStart(pupilId: number): Promise<void>;
+  /** The game manager's status: the current instance changes only with it. */
+  readonly managerStatus: ReadonlyRx<GameManagerServiceStatus>;
   locationStart(interval: Duration, minDistanceMeters: number): Promise<void>;
   /** Stops the shared location updates, for every listener. */
   locationStop(): Promise<void>;
@@ -48,6 +57,10 @@ export const appGuardianDeps: GuardianDeps = {
   currentInstance: () => Services.find(GameManagerService).instance,
   isGuardian: (instance): instance is WatchedGame => instance instanceof GameInstanceGuardian,
   instanceStop: async () => Services.find(GameManagerService).instanceStop(),
+  guardianStart: async (pupilId) => Services.find(GameManagerService).guardianStart(pupilId),
+  get managerStatus() {
+    return Services.find(GameManagerService).status;
+  },
   locationStart: async (interval, minDistanceMeters) => Sensor.locationStart(interval, minDistanceMeters),
   locationStop: async () => Services.find(App).locationStop(),
   get locationStream() {
@@ -118,11 +131,25 @@ export class GuardianControllerMock extends LayerController {
   }
 }
 
-/** The watch screen's controller: follows the own position and keeps a locked player centred. */
+/**
+ * The watch screen's controller: starts the page's guardian game and follows the manager to it,
+ * follows the own position and keeps a locked player centred.
+ */
 export class GuardianController extends GuardianControllerMock {
+  /**
+   * The guardian game this page started, once the manager runs it; null before. It stays when
+   * that game closes, so the page can show the end rather than the next game the manager runs.
+   */
+  readonly watched = this.ownRx(new Rx<WatchedGame | null>(null));
+  /** Why the start failed before a game was made ("载入失败"); null otherwise. */
+  readonly startError = this.ownRx(new Rx<string | null>(null));
+  /** What the loading view shows before the game exists: no progress, and the start's failure. */
+  readonly pendingLoad = { progress: this.ownRx(new Rx<number>(0)), loadingError: this.startError };
+
   /** Numbers the own positions, so that a pixel answered late for an older fix never replaces a newer one. */
   private _positionSeq = 0;
   private _appliedSeq = 0;
+  private _start: { readonly pupilId: number; started: boolean; before: unknown } | null = null;
 
   /**
    * The page owns the guardian game and the location updates from the start: its close is the
@@ -143,6 +170,49 @@ export class GuardianController extends GuardianControllerMock {
     unawaited(this.deps.locationStart(LOCATION_INTERVAL, 0), "guardian locationStart");
     this.own(this.deps.locationStream.listen((p) => this._onPosition(p)));
     this.addTimer(FOLLOW_PERIOD, () => this._follow());
+  }
+
+  /**
+   * Starts watching `pupilId` for this page, without waiting. While the manager is still stopping
+   * a game (this page's predecessor, just left) a start would fail with `GameNotClosedError`, so it
+   * is made once the stop has ended; a page closed before that starts nothing.
+   */
+  watch(pupilId: number): void {
+    if (this._start !== null) throw new Error("the watch page has started its watch already");
+    this._start = { pupilId, started: false, before: null };
+    this.own(this.deps.managerStatus.listen(() => this._followManager()));
+    this._followManager();
+  }
+
+  private _followManager(): void {
+    const start = this._start;
+    if (start === null || !this.isAlive) return;
+    if (!start.started) {
+      if (this.deps.managerStatus.value === GameManagerServiceStatus.closing) return;
+      start.started = true;
+      start.before = this.deps.currentInstance();
+      this.deps.guardianStart(start.pupilId).catch((e: unknown) => this._onStartFailed(e));
+    }
+    if (this.watched.value !== null) return;
+    const instance = this.deps.currentInstance();
+    // The game this start made: a guardian game of the pupil, not the one running before the
+    // start, and not a predecessor of the same pupil still closing.
+    if (
+      instance !== start.before &&
+      this.deps.isGuardian(instance) &&
+      instance.pupilId === start.pupilId &&
+      instance.state < GameInstanceState.closing
+    ) {
+      this.watched.value = instance;
+    }
+  }
+
+  private _onStartFailed(e: unknown): void {
+    // A game closed while it loaded (the page left) is no failure to show.
+    if (e instanceof FutureCancel) return;
+    log.warn("监控启动失败", e);
+    // A game that was made shows its own loading error.
+    if (this.isAlive && this.watched.value === null) this.startError.value = LOADING_FAILED_TEXT;
   }
 
   private _onPosition(position: Position): void {
