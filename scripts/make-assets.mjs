@@ -2489,6 +2489,188 @@ function sportWhite(draw) {
   return c;
 }
 
+// ---- The guardian screen's map buttons: round dark buttons with white glyphs ----
+
+/** A map pin with a round head, its tip at (cx, tip). */
+const pinShape = (cx, cy, r, tip) => {
+  const angle = Math.acos(r / (tip - cy));
+  const side = (sign) => [cx + sign * r * Math.sin(angle), cy + r * Math.cos(angle)];
+  return union(circle(cx, cy, r), polygon([side(-1), side(1), [cx, tip]]));
+};
+
+/** A person's pin with a dark dot in its head. */
+const personPin = (c, cx, cy, r, tip) => {
+  c.fill(pinShape(cx, cy, r, tip), WHITE);
+  c.fill(circle(cx, cy, r * 0.42), [0x22, 0x22, 0x22, 255]);
+};
+
+const centreOnPersonGlyph = (c) => {
+  personPin(c, 23, 19, 7, 33);
+  for (const [a, b] of [
+    [
+      [9, 23],
+      [13, 23],
+    ],
+    [
+      [33, 23],
+      [37, 23],
+    ],
+  ])
+    c.fill(line([a, b], 2), WHITE);
+};
+
+/** The person's pin with a padlock beside it, open or closed (amber). */
+const followGlyph = (closed) => (c) => {
+  personPin(c, 19, 18, 7, 32);
+  const colour = closed ? AMBER : WHITE;
+  const top = closed ? 26 : 24;
+  const arc = ring(32, top, 3, 1.6);
+  const legs = closed
+    ? union(
+        line(
+          [
+            [29, top],
+            [29, 29],
+          ],
+          1.6,
+        ),
+        line(
+          [
+            [35, top],
+            [35, 29],
+          ],
+          1.6,
+        ),
+      )
+    : line(
+        [
+          [35, top],
+          [35, 29],
+        ],
+        1.6,
+      );
+  c.fill((x, y) => (y > top ? legs(x, y) : arc(x, y)), colour);
+  c.fill(roundRect(27.5, 28.5, 36.5, 35.5, 1.5), colour);
+};
+
+const plusGlyph = (c) =>
+  c.fill(
+    union(
+      line(
+        [
+          [14, 23],
+          [32, 23],
+        ],
+        3.2,
+      ),
+      line(
+        [
+          [23, 14],
+          [23, 32],
+        ],
+        3.2,
+      ),
+    ),
+    WHITE,
+  );
+
+const minusGlyph = (c) =>
+  c.fill(
+    line(
+      [
+        [14, 23],
+        [32, 23],
+      ],
+      3.2,
+    ),
+    WHITE,
+  );
+
+/** A course: a start triangle, a control and the finish's double circle joined by legs. */
+const routeGlyph = (c) => {
+  c.fill(
+    line(
+      [
+        [14, 31],
+        [24, 16],
+        [32, 29],
+      ],
+      1.6,
+    ),
+    WHITE,
+  );
+  c.fill(
+    polygon([
+      [10, 27],
+      [18, 31],
+      [10, 35],
+    ]),
+    WHITE,
+  );
+  c.fill(ring(24, 16, 4, 1.8), WHITE);
+  c.fill(ring(32, 29, 4.2, 1.6), WHITE);
+  c.fill(circle(32, 29, 1.8), WHITE);
+};
+
+/** The care-taker's own position: a crosshair round a dot. */
+const myLocationGlyph = (c) => {
+  c.fill(ring(23, 23, 8, 2), WHITE);
+  c.fill(circle(23, 23, 3.5), WHITE);
+  for (const [a, b] of [
+    [
+      [23, 10],
+      [23, 14],
+    ],
+    [
+      [23, 32],
+      [23, 36],
+    ],
+    [
+      [10, 23],
+      [14, 23],
+    ],
+    [
+      [32, 23],
+      [36, 23],
+    ],
+  ])
+    c.fill(line([a, b], 2), WHITE);
+};
+
+/** Showing the own position: the blue dot with its white ring and a fading cone above it. */
+const showMeGlyph = (c) => {
+  c.fill(
+    polygon([
+      [15, 10],
+      [31, 10],
+      [23, 25],
+    ]),
+    [255, 255, 255, 0x99],
+  );
+  c.fill(circle(23, 26, 7), WHITE);
+  c.fill(circle(23, 26, 4.5), [0x21, 0x96, 0xf3, 255]);
+};
+
+const backGlyph = (c) =>
+  c.fill(
+    line(
+      [
+        [26, 14],
+        [17, 23],
+        [26, 32],
+      ],
+      3.2,
+    ),
+    WHITE,
+  );
+
+/** The follow button while following: the closed padlock, in the active buttons' amber frame. */
+function followingButton() {
+  const c = button(followGlyph(true));
+  c.fill(ring(23, 23, 21.6, 2.4), AMBER);
+  return c;
+}
+
 const PICTURES = {
   ic_logo_dark: () => logoWithName(),
   ic_logo_rrect: logoRoundRect,
@@ -2628,6 +2810,15 @@ const PICTURES = {
   ic_ck: () => sportWhite(sportCk),
   ic_ei: () => sportWhite(sportEi),
   ic_del: deleteBin,
+  btn_map_back: () => button(backGlyph),
+  btn_loc_under_guardian: () => button(centreOnPersonGlyph),
+  btn_loc_under_guardian_unlock: () => button(followGlyph(false)),
+  btn_loc_under_guardian_lock: followingButton,
+  btn_map_add: () => button(plusGlyph),
+  btn_map_minus: () => button(minusGlyph),
+  btn_show_route_switch: () => button(routeGlyph),
+  btn_guardian_location: () => button(myLocationGlyph),
+  btn_guardian_location_switch: () => button(showMeGlyph),
 };
 
 // ---- Sounds: 16-bit mono PCM at 22050 Hz ----

@@ -113,11 +113,14 @@ function SourceImage({ source, height }: { source: ImageSource; height: number }
   return src ? <img src={src} alt="" style={{ height }} /> : <div style={{ height }} />;
 }
 
-/** The running game's medal at `size` × 2.2 high, then " X " and the count in grey. */
-export function bean(count: number, size: number): ReactNode {
+/**
+ * `picture` at `size` × 2.2 high, then " X " and the count in grey: the game's medal in the punch
+ * dialogs, the built-in bean where no standard game runs.
+ */
+export function bean(count: number, size: number, picture: ImageSource): ReactNode {
   return (
     <div style={{ display: "inline-flex", alignItems: "flex-end" }}>
-      <SourceImage source={runningGameAssets().medalImage} height={size * 2.2} />
+      <SourceImage source={picture} height={size * 2.2} />
       <span style={{ color: cssColor(0xffaaaaaa), fontSize: size }}> X {count}</span>
     </div>
   );
@@ -143,7 +146,9 @@ const DialogElemText = observer(function DialogElemText(p: DialogElemTextProps) 
         {p.beanCount !== undefined && (
           <>
             {text && <div style={{ height: 68 }} />}
-            <div style={{ opacity: look.beanOpacity }}>{bean(p.beanCount, look.beanSize)}</div>
+            <div style={{ opacity: look.beanOpacity }}>
+              {bean(p.beanCount, look.beanSize, runningGameAssets().medalImage)}
+            </div>
           </>
         )}
       </div>
