@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameMap } from "../../../../common_pub/model/game_map";
 import { Position } from "../../../../common_pub/model/position";
+import { Duration } from "../../../../platform/clock";
 import { Rx, RxList, StreamController } from "../../../../platform/reactive";
 import { GameSaveControlPointSchema, GameSaveSchema } from "../../../generated/app/v1/game_pb";
 import { GamePersonData } from "../../../model/game_person_data";
@@ -15,7 +16,7 @@ import {
   cpDistanceText,
   guardianButtons,
   guardianDistanceText,
-  hrZoneOf,
+  paceText,
   pointColor,
   targetText,
 } from "./guardian_front";
@@ -90,17 +91,13 @@ describe("player colours and texts", () => {
   });
 
   it.each([
-    [39.4, "激活放松", 0xff028fe1],
-    [39.5, "动态热身", 0xff4d28ed],
-    [54.4, "动态热身", 0xff4d28ed],
-    [54.5, "脂肪燃烧", 0xff0ab105],
-    [69.5, "糖分消耗", 0xffffb308],
-    [80, "心肺训练", 0xffff6200],
-    [89.49, "心肺训练", 0xffff6200],
-    [90, "峰值锻炼", 0xffd11122],
-    [0, "激活放松", 0xff028fe1],
-  ])("a heart-rate percentage of %d is the zone %s", (percent, title, color) => {
-    expect(hrZoneOf(percent)).toEqual({ title, color });
+    [true, "配速6'5'' /km"],
+    [false, "速度9.9 km/h"],
+  ])("with is_pace %s the pace reads %j", (isPace, text) => {
+    const p = player(7);
+    p.pace.value = Duration.seconds(365);
+    t.app.userProfile.isPace.value = isPace;
+    expect(paceText(p)).toBe(text);
   });
 });
 

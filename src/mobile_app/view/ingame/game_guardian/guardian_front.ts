@@ -6,8 +6,8 @@ import { cutTowardZero, roundHalfAwayFromZero } from "../../../../common_pub/uti
 import { Services } from "../../../../platform/reactive";
 import type { GamePersonData } from "../../../model/game_person_data";
 import type { MControlPoint } from "../../../model/m_control_point";
-import { hrZones } from "../../game_finish/page_sum_data";
 import { LayerController } from "../layer/layer_controller";
+import { textPace, textPaceUnit, textPaceValue } from "../layer/live_figures";
 import { GuardianController, type GuardianControllerMock } from "./guardian_controller";
 
 /** The page's controller when it is the guardian's; the guardian's layers show nothing otherwise. */
@@ -105,11 +105,9 @@ export function guardianDistanceText(c: GuardianControllerMock, person: GamePers
   return `  距离监护人${metres}米`;
 }
 
-/** The heart-rate zone of a percentage taken to the nearest whole number. */
-export function hrZoneOf(percent: number): { readonly title: string; readonly color: number } {
-  const p = roundHalfAwayFromZero(percent);
-  const index = p < 40 ? 0 : p < 55 ? 1 : p < 70 ? 2 : p < 80 ? 3 : p < 90 ? 4 : 5;
-  return hrZones[index]!;
+/** The pace or the speed, by the "is_pace" setting, with its title and unit: "配速6'5'' /km". */
+export function paceText(person: GamePersonData): string {
+  return `${textPace()}${textPaceValue(person.pace.value)} ${textPaceUnit()}`;
 }
 
 /** "点距(米)": whole metres to the next control, cut toward zero; "--" while unknown. */

@@ -261,6 +261,7 @@ describe("the guardian watch screen: players", () => {
       p.duration.value = Duration.seconds(3723);
       p.sysPoint.value = 5;
       p.myPositionHistoryLen.value = Distance.fromMeters(1234);
+      p.pace.value = Duration.seconds(365);
       p.heartRate.value = 131;
       p.heartRatePercent.value = 54.5;
       p.stepNum.value = 2048;
@@ -272,11 +273,8 @@ describe("the guardian watch screen: players", () => {
     // The points stand beside the built-in bean: no standard game runs to give its medal.
     expect(cardText()).toContain(" X 5");
     expect(q('[data-testid="guardian-info-card"] img')!.getAttribute("src")).toMatch(/assets\/images\/ic_bean\.png$/);
-    expect(
-      all("[data-guardian-figure]")
-        .map((f) => f.textContent)
-        .slice(0, 2),
-    ).toEqual(["打点2/4", "里程1.2 km"]);
+    const figures = all("[data-guardian-figure]").map((f) => f.textContent);
+    expect(figures).toEqual(["打点2/4", "里程1.2 km", "速度9.9 km/h"]);
     expect([tile("脂肪燃烧"), tile("目标"), tile("步数"), tile("消耗热量")]).toEqual([
       "脂肪燃烧131",
       "目标2号点",

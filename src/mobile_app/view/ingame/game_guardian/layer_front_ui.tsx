@@ -12,6 +12,8 @@ import { ImageSource } from "../../../service/game/game_instance_std/game_assets
 import { appThemeData, cssColor } from "../../../styles/theme";
 import { DurationExtension } from "../../../utils";
 import { bean } from "../check_dialog/check_dialog_elems";
+import { hrZoneOf } from "../layer/live_figures";
+import { assetUrl } from "../layer/live_figures_view";
 import type { GuardianController } from "./guardian_controller";
 import {
   controlText,
@@ -19,7 +21,7 @@ import {
   guardianButtons,
   guardianControllerOrNull,
   guardianDistanceText,
-  hrZoneOf,
+  paceText,
 } from "./guardian_front";
 import { MIconButton } from "./m_icon_button";
 
@@ -27,7 +29,6 @@ export const BACK_ASSET = "assets/images/btn_map_back.png";
 const BEAN = ImageSource.asset("assets/images/ic_bean.png");
 const ORANGE = 0xffff870d;
 const GREY = 0xff9e9e9e;
-const assetUrl = (asset: string) => `${import.meta.env.BASE_URL}${asset}`;
 
 /** The back picture: one page back, which ends the watch. */
 export function GuardianBackButton() {
@@ -153,7 +154,7 @@ const FiguresRow = observer(function FiguresRow({ person }: { person: GamePerson
         打点{person.checkedCount}/{person.validCPAllNum}
       </Figure>
       <Figure>里程{person.myPositionHistoryLen.value.toString()}</Figure>
-      <Figure>{"--"}</Figure>
+      <Figure>{paceText(person)}</Figure>
     </div>
   );
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
+import { assetUrl } from "../layer/live_figures_view";
 
 const SIZE = 46;
 const DEFAULT_FRAME = "assets/images/btn_boader.png";
-const assetUrl = (asset: string) => `${import.meta.env.BASE_URL}${asset}`;
 
 export interface MIconButtonProps {
   readonly isActive: boolean;

@@ -104,14 +104,19 @@ export function kmText(d: Distance | undefined): { value: string; unit: string }
 const ZONE_FLOORS = [40, 55, 70, 80, 90];
 
 /**
- * The zone colour of a value on the heart-rate percentage's scale, taken to the nearest whole
- * number: below 40, 40 to 54, 55 to 69, 70 to 79, 80 to 89, 90 and above. Not a number: the lowest.
+ * The zone (name and colour) of a value on the heart-rate percentage's scale, taken to the nearest
+ * whole number: below 40, 40 to 54, 55 to 69, 70 to 79, 80 to 89, 90 and above. Not a number: the lowest.
  */
-export function hrZoneColor(percent: number): number {
+export function hrZoneOf(percent: number): (typeof hrZones)[number] {
   const v = roundHalfAwayFromZero(percent);
   let i = 0;
   while (i < ZONE_FLOORS.length && v >= ZONE_FLOORS[i]!) i++;
-  return hrZones[i]!.color;
+  return hrZones[i]!;
+}
+
+/** The zone colour of a value on the heart-rate percentage's scale (see `hrZoneOf`). */
+export function hrZoneColor(percent: number): number {
+  return hrZoneOf(percent).color;
 }
 
 /** "punched/total" of the route. */
