@@ -126,7 +126,8 @@ function browserEnv(executablePath: string): Record<string, string> | undefined 
   return env;
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go to chromium after the harness's own. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   return chromium.launch({
     executablePath,
@@ -138,6 +139,7 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
