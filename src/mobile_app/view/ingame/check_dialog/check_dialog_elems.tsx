@@ -119,9 +119,10 @@ function SourceImage({ source, height }: { source: ImageSource; height: number }
  */
 export function bean(count: number, size: number, picture: ImageSource): ReactNode {
   return (
-    <div style={{ display: "inline-flex", alignItems: "flex-end" }}>
+    <div style={{ display: "inline-flex", alignItems: "flex-end", flex: "none" }}>
       <SourceImage source={picture} height={size * 2.2} />
-      <span style={{ color: cssColor(0xffaaaaaa), fontSize: size }}> X {count}</span>
+      {/* "pre": the spaces around the X are part of the text, and the row never breaks. */}
+      <span style={{ color: cssColor(0xffaaaaaa), fontSize: size, whiteSpace: "pre" }}> X {count}</span>
     </div>
   );
 }

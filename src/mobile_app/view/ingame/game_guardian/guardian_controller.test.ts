@@ -26,6 +26,7 @@ class FakeMap extends GameMap {
     this.width = 1000;
     this.height = 1000;
     this.mapWidth = meter(1000);
+    this.isLoaded = true;
   }
 
   override worldToPixel(position: Position): Promise<Offset> {
@@ -41,17 +42,23 @@ function player(userId: number): GamePersonData {
   return p;
 }
 
-type FakeGame = WatchedGame & { gameMap: FakeMap; state: GameInstanceState };
+type FakeGame = WatchedGame & {
+  gameMap: FakeMap;
+  state: GameInstanceState;
+  states: StreamController<GameInstanceState>;
+};
 
 function fakeGame(...userIds: number[]): FakeGame {
   const list = new RxList<GamePersonData>();
   list.addAll(userIds.map(player));
+  const states = StreamController.broadcast<GameInstanceState>();
   return {
     personDataList: list,
     gameMap: new FakeMap(),
     pupilId: 1001,
     state: GameInstanceState.uninitialized,
-    stateStream: StreamController.broadcast<GameInstanceState>().stream,
+    states,
+    stateStream: states.stream,
     progress: new Rx(0),
     loadingError: new Rx<string | null>(null),
   };
@@ -216,6 +223,33 @@ describe("GuardianController: own position", () => {
     older!.answer.complete({ dx: 10, dy: 10 });
     await tick(0);
     expect(ctl.guardianPositionOnMap.value).toEqual({ dx: 20, dy: 20 });
+    ctl.onClose();
+  });
+
+  it("converts a fix that came before the map was loaded once the watched game is initialised", async () => {
+    const game = fakeGame(7);
+    game.gameMap.isLoaded = false;
+    const deps = fakeDeps(null);
+    deps.guardianStart.mockImplementation(async () => {
+      deps.running = game;
+      deps.managerStatus.value = GameManagerServiceStatus.loading;
+    });
+    const ctl = new GuardianController(deps);
+    ctl.watch(1001);
+    await ctl.onReady();
+    expect(ctl.watched.value).toBe(game);
+    // The care-taker stands still: this is the only fix.
+    deps.positions.add(at(30));
+    expect(game.gameMap.pending).toHaveLength(0);
+
+    game.gameMap.isLoaded = true;
+    game.state = GameInstanceState.initialized;
+    game.states.add(GameInstanceState.initialized);
+    await tick(0);
+    expect(game.gameMap.pending.map((p) => p.position.latitude)).toEqual([30]);
+    game.gameMap.pending[0]!.answer.complete({ dx: 300, dy: 600 });
+    await tick(0);
+    expect(ctl.guardianPositionOnMap.value).toEqual({ dx: 300, dy: 600 });
     ctl.onClose();
   });
 

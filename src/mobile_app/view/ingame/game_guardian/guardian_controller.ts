@@ -204,6 +204,12 @@ export class GuardianController extends GuardianControllerMock {
       instance.state < GameInstanceState.closing
     ) {
       this.watched.value = instance;
+      this.own(
+        instance.stateStream.listen((state) => {
+          if (state === GameInstanceState.initialized) this._convertOwnPosition();
+        }),
+      );
+      this._convertOwnPosition();
     }
   }
 
@@ -218,7 +224,17 @@ export class GuardianController extends GuardianControllerMock {
   private _onPosition(position: Position): void {
     if (!this.isAlive) return;
     this.guardianPosition.value = position;
-    const seq = ++this._positionSeq;
+    this._convertOwnPosition();
+  }
+
+  /**
+   * Converts the latest own position to a map pixel. Before the map is loaded a conversion gives
+   * the picture's corner, so it waits: the watched game's initialisation converts it then (a
+   * care-taker standing still gets no further fix to do it).
+   */
+  private _convertOwnPosition(): void {
+    const position = this.guardianPosition.value;
+    if (position === null) return;
     let map: GameMap;
     try {
       map = this.gameMap;
@@ -226,6 +242,8 @@ export class GuardianController extends GuardianControllerMock {
       log.warn("监护位置无法换算: 未开始监控", e);
       return;
     }
+    if (!map.isLoaded) return;
+    const seq = ++this._positionSeq;
     map.worldToPixel(position).then(
       (pixel) => {
         if (!this.isAlive || seq < this._appliedSeq) return;

@@ -118,11 +118,21 @@ const HeadRow = observer(function HeadRow({ c, person }: { c: GuardianController
   return (
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
       <div style={{ minWidth: 0 }}>
-        <div style={{ whiteSpace: "nowrap", overflow: "hidden" }}>
-          <span style={{ fontSize: wp(6.62), fontWeight: 500 }}>{person.name}</span>
+        {/* A long name gives way to the distance: it is cut with an ellipsis. */}
+        <div style={{ display: "flex", alignItems: "baseline", whiteSpace: "nowrap" }}>
+          <span
+            style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", fontSize: wp(6.62), fontWeight: 500 }}
+          >
+            {person.name}
+          </span>
           <span
             data-guardian-distance=""
-            style={{ fontSize: wp(3.56), color: cssColor(appThemeData.colorScheme.primary), whiteSpace: "pre" }}
+            style={{
+              flex: "none",
+              fontSize: wp(3.56),
+              color: cssColor(appThemeData.colorScheme.primary),
+              whiteSpace: "pre",
+            }}
           >
             {guardianDistanceText(c, person)}
           </span>
