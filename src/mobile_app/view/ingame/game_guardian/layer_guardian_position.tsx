@@ -7,7 +7,10 @@ import { guardianControllerOrNull } from "./guardian_front";
 
 const BLUE = 0xff2196f3;
 
-// TEMP stand-in until the shared MyPositionPoint lands.
+/**
+ * The position marker, drawn by the live map's marker painter at its standard size and centred on
+ * `point`. Stands in for the shared position-marker control, which is not in the app yet.
+ */
 function MyPositionPoint({ color, point }: { color: number; point: { dx: number; dy: number } }) {
   const w = wp(6.62);
   const h = w * MY_POSITION_HEIGHT_RATIO;
