@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from "../devserver/server";
 import { CARETAKER_PHONE, DEMO_PHONE, grpcWebClient, signIn, startTestServer } from "../devserver/test_kit";
 import type { RouteControl } from "./fixtures/game/main";
-import { buildFixture, distDir, launchBrowser, newPhonePage } from "./harness";
+import { buildFixture, distDir, launchBrowser, newPhonePage, openSignedIn } from "./harness";
 
 const PUPIL_ID = 1001;
 /** Event 101, route A: GPS controls, no registration, so the game runs at once. */
@@ -100,13 +100,7 @@ async function startApp(phone: string, at: { latitude: number; longitude: number
   await opened.context.grantPermissions(["geolocation"]);
   await opened.context.setGeolocation(at);
   const token = await signIn(grpcWebClient(server), server, phone);
-  await page.goto(`${server.webUrl}/`);
-  await page.evaluate((t) => {
-    localStorage.setItem("app:UserProfile_isAskPermissions", "true");
-    localStorage.setItem("app:token", `'${t}`);
-  }, token);
-  await page.reload();
-  await onTop(page, "/home");
+  await openSignedIn(page, server.webUrl, token, "/home");
   const warning = page.getByRole("button", { name: "我已阅读" });
   if (await warning.isVisible({ timeout: 3000 }).catch(() => false)) await warning.click();
   return page;

@@ -159,6 +159,20 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
 }
 
 /**
+ * Opens the app at `webUrl` as a user who has agreed to the first-run consent and holds `token`
+ * (the key-value store's texts carry a leading "'"), and waits until the page `firstRoute` is shown.
+ */
+export async function openSignedIn(page: Page, webUrl: string, token: string, firstRoute: string): Promise<void> {
+  await page.goto(`${webUrl}/`);
+  await page.evaluate((t) => {
+    localStorage.setItem("app:UserProfile_isAskPermissions", "true");
+    localStorage.setItem("app:token", `'${t}`);
+  }, token);
+  await page.reload();
+  await page.locator(`[data-route="${firstRoute}"]`).waitFor({ state: "visible", timeout: 15_000 });
+}
+
+/**
  * Builds the fixture page of `e2e/fixtures/<name>/` into a fresh folder under the system's
  * temporary one and gives its path; the caller removes it. Workers are ES modules (the native
  * core's engine worker imports modules); with `withAssets` the app's public assets come along.

@@ -12,7 +12,7 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { type Api, grpcWebClient, meta, signIn, startTestServer } from "../devserver/test_kit";
-import { launchBrowser, newPhonePage } from "./harness";
+import { launchBrowser, newPhonePage, openSignedIn } from "./harness";
 
 /** Set to a folder outside the repository to keep a screenshot of each page. */
 const SHOTS = process.env.E2E_SHOTS;
@@ -115,13 +115,7 @@ async function dragUpTheBar(steps: number): Promise<{ text: string; x: number; y
 describe("the history list", () => {
   it("lists both finished games with the totals, opens one's splits, questions and replay, and deletes the other", async () => {
     const token = await signIn(api, server);
-    await page.goto(`${server.webUrl}/`);
-    await page.evaluate((t) => {
-      localStorage.setItem("app:UserProfile_isAskPermissions", "true");
-      localStorage.setItem("app:token", `'${t}`);
-    }, token);
-    await page.reload();
-    await route("/home").waitFor({ state: "visible", timeout: 15_000 });
+    await openSignedIn(page, server.webUrl, token, "/home");
     await page.evaluate(() => window.historyPage.open());
     await route("/HomeDestHistory").waitFor({ state: "visible" });
 

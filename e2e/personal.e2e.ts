@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from "../devserver/server";
 import { type Api, grpcWebClient, meta, signIn, startTestServer } from "../devserver/test_kit";
 import { SmsType, User_Sex } from "../src/mobile_app/generated/app/v1/enums_pb";
-import { launchBrowser, newPhonePage } from "./harness";
+import { launchBrowser, newPhonePage, openSignedIn } from "./harness";
 
 let browser: Browser;
 let server: DevServer;
@@ -59,14 +59,8 @@ const route = (name: string) => page.locator(`[data-route="${name}"]`);
 const dialog = () => page.getByRole("alertdialog");
 
 /** Starts the app as a user who has agreed to the consent and holds `token`; waits for its first page. */
-async function startSignedIn(token: string, first: string): Promise<void> {
-  await page.goto(`${server.webUrl}/`);
-  await page.evaluate((t) => {
-    localStorage.setItem("app:UserProfile_isAskPermissions", "true");
-    localStorage.setItem("app:token", `'${t}`);
-  }, token);
-  await page.reload();
-  await route(first).waitFor({ state: "visible", timeout: 15_000 });
+function startSignedIn(token: string, first: string): Promise<void> {
+  return openSignedIn(page, server.webUrl, token, first);
 }
 
 /** The home screen is not built yet: the page is pushed as its avatar will push it. */
