@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
 import { Completer, Services } from "../../../../platform/reactive";
+import { UnimplementedError } from "../../../model/m_control_point";
 import { App } from "../../../service/app";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { GameInstanceGuardian, type GuardianApp } from "../../../service/game/game_instance_guardian";
@@ -60,6 +61,14 @@ afterEach(() => {
 
 const page = () => Services.find(LayerController) as GuardianController;
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("GuardianWatchGameView.guardianView", () => {
+  it("refuses a page controller that is not the guardian's", () => {
+    const build = () => GuardianWatchGameView.guardianView(new LayerController());
+    expect(build).toThrow(UnimplementedError);
+    expect(build).toThrow("LayerController is not GuardianController");
+  });
+});
 
 describe("GuardianWatchGameView.to", () => {
   it("starts the watch without waiting, opens the page with a new GuardianController and no argument", async () => {

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { type Binding, Nav, type Page } from "../../../../platform/nav";
+import { UnimplementedError } from "../../../model/m_control_point";
 import { wp } from "../../../screen";
 import { GUARDIAN_WATCH_ROUTE } from "../../../service/game/game_instance_guardian";
 import { cssColor } from "../../../styles/theme";
@@ -47,7 +48,9 @@ export class GuardianWatchGameView implements Page {
   /** The watch screen over the running guardian game. */
   static guardianView(c: LayerController): ReactNode {
     // A message for the developer: a class name, as the build leaves it.
-    if (!(c instanceof GuardianController)) throw new Error(`${c.constructor.name} is not GuardianController`);
+    if (!(c instanceof GuardianController)) {
+      throw new UnimplementedError(`${c.constructor.name} is not GuardianController`);
+    }
     return <GuardianContent c={c} />;
   }
 
