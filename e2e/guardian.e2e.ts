@@ -205,7 +205,7 @@ describe("the guardian watch", () => {
     await routeButton.click();
     await shot(carer, "watch-resumed");
 
-    // Back on the pupils page, which refreshes again.
+    // Back on the pupils page, the pupil still in the game.
     await carer.getByRole("button", { name: "返回" }).last().click();
     await onTop(carer, "/UnderGuardianView");
     await expect.poll(() => card.textContent()).toContain("湖滨公园体验赛");

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameMap } from "../../../../common_pub/model/game_map";
 import { Nav } from "../../../../platform/nav";
 import { Completer, Services } from "../../../../platform/reactive";
 import { UnimplementedError } from "../../../model/m_control_point";
@@ -64,9 +65,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("GuardianWatchGameView.guardianView", () => {
   it("refuses a page controller that is not the guardian's", () => {
-    const build = () => GuardianWatchGameView.guardianView(new LayerController());
+    class OtherMapController extends LayerController {
+      readonly gameMap = new GameMap();
+    }
+    const build = () => GuardianWatchGameView.guardianView(new OtherMapController());
     expect(build).toThrow(UnimplementedError);
-    expect(build).toThrow("LayerController is not GuardianController");
+    expect(build).toThrow("OtherMapController is not GuardianController");
   });
 });
 
