@@ -205,10 +205,18 @@ describe("the guardian watch", () => {
     await routeButton.click();
     await shot(carer, "watch-resumed");
 
-    // Back on the pupils page, the pupil still in the game.
+    // The pupil gives up: the pupil leaves the watch, the marker and the card go; the watch stays
+    // open for the pupil's next game.
+    await kid.evaluate(() => window.gamePage.giveUp());
+    await marker.waitFor({ state: "detached", timeout: 10_000 });
+    await info.waitFor({ state: "detached" });
+    expect(await route(carer, "/GuardianWatchGameView").isVisible()).toBe(true);
+    await shot(carer, "watch-pupil-left");
+
+    // Back on the pupils page, whose refresh runs again now that it is on top.
     await carer.getByRole("button", { name: "返回" }).last().click();
     await onTop(carer, "/UnderGuardianView");
-    await expect.poll(() => card.textContent()).toContain("湖滨公园体验赛");
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain("未参加活动");
   });
 
   it("the pupil's care-taker page lists the care-taker, explains a refused number and deletes an entry", async () => {
