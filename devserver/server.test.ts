@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { create } from "@bufbuild/protobuf";
+import { create, fromBinary } from "@bufbuild/protobuf";
 import { ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
+import { GetInGameDataReplySchema } from "../src/mobile_app/generated/app/v1/game_pb";
 import { GameGpsInfoSchema } from "../src/mobile_app/generated/base/v1/base_pb";
 import { createNodeChannel } from "../src/platform/grpc/node";
 import { type DevServer, MAX_MESSAGE_BYTES } from "./server";
@@ -260,9 +261,14 @@ describe("guardian watch", () => {
     const pupil = await signIn(api, server, "13800000001");
     const careTaker = await signIn(api, server, "13800000002");
     const kinds: string[] = [];
+    let watchedName = "";
     const watching = (async () => {
       for await (const r of api.pupilInGameWatch({ id: 1001n }, meta(careTaker))) {
-        kinds.push(r.meta?.typeUrl.split("/").pop() ?? "");
+        const kind = r.meta?.typeUrl.split("/").pop() ?? "";
+        kinds.push(kind);
+        if (kind === "app.v1.GetInGameDataReply" && r.meta) {
+          watchedName = fromBinary(GetInGameDataReplySchema, r.meta.value).data?.name ?? "";
+        }
       }
     })();
     await new Promise((r) => setTimeout(r, 50));
@@ -274,6 +280,8 @@ describe("guardian watch", () => {
     await api.gameFinish({ gameId, isDrop: true, altitudeDiff: 1 }, meta(pupil));
     await new Promise((r) => setTimeout(r, 50));
     await server.stop();
+    // The pupil's own game carries the event's name; the watch names the player.
+    expect([gameData?.name, watchedName]).toEqual(["湖滨公园体验赛", "演示用户"]);
     await watching.catch(() => {});
     expect(kinds).toEqual([
       "app.v1.PupilInGameInfoOther",

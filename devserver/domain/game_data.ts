@@ -152,7 +152,21 @@ export function eventIntroPb(e: EventRec, base: string): ActivityIntroductory {
   });
 }
 
-/** The definition of an event game, as `GameStart`, `GetInGameData` and the watch send it. */
+/**
+ * The definition of an event game as the watch sends it to a care-taker: the watched player's
+ * nickname and head picture stand in the name and picture, which the watch shows for the player.
+ */
+export function watchGameDataPb(store: DevStore, game: GameRec, base: string): GameData {
+  const data = gameDataPb(store, game, base);
+  const player = store.user(game.userId);
+  if (player) {
+    data.name = player.nickname;
+    data.image = netImage(base, player.head);
+  }
+  return data;
+}
+
+/** The definition of an event game, as `GameStart` and `GetInGameData` send it. */
 export function gameDataPb(store: DevStore, game: GameRec, base: string): GameData {
   const event = store.event(game.eventId);
   const route = event?.routes.find((r) => r.id === game.routeId);

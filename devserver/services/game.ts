@@ -18,7 +18,7 @@ import {
 } from "../../src/mobile_app/generated/app/v1/game_pb";
 import { PupilInGameWatchReplySchema } from "../../src/mobile_app/generated/app/v1/watch_pb";
 import type { DevContext } from "../context";
-import { gameDataPb, pack } from "../domain/game_data";
+import { gameDataPb, pack, watchGameDataPb } from "../domain/game_data";
 import { addGps, addHr, addInfo, applyCle, applySave, fullSave, newGameRec, settle, startGame } from "../domain/games";
 import { gameDetailPb } from "../domain/results";
 import type { GameRec, UserRec } from "../store/model";
@@ -65,7 +65,10 @@ export function gameService(ctx: DevContext): Impl {
       if (store.unfinishedGame(user.id)) throw new ConnectError("存在未完成的游戏", Code.AlreadyExists);
       const game = startGame(store, user, event, route, ctx.nowMs());
       const gameData = gameDataPb(store, game, ctx.baseUrl);
-      const reply = create(GetInGameDataReplySchema, { data: gameData, save: fullSave(game) });
+      const reply = create(GetInGameDataReplySchema, {
+        data: watchGameDataPb(store, game, ctx.baseUrl),
+        save: fullSave(game),
+      });
       ctx.watch.publish(
         user.id,
         create(PupilInGameWatchReplySchema, { oId: user.id, meta: pack(GetInGameDataReplySchema, reply) }),

@@ -14,7 +14,7 @@ import {
   PupilInGameWatchReplySchema,
 } from "../../src/mobile_app/generated/app/v1/watch_pb";
 import type { DevContext } from "../context";
-import { gameDataPb, pack } from "../domain/game_data";
+import { pack, watchGameDataPb } from "../domain/game_data";
 import { fullSave } from "../domain/games";
 import { ReplyQueue } from "../watch_hub";
 import { idOf, invalid, netImage, notFound } from "../wire";
@@ -30,7 +30,7 @@ export function guardianService(ctx: DevContext): Impl {
     const out: PupilInGameWatchReply[] = [];
     const game = store.unfinishedGame(pupilId);
     if (game) {
-      const data = gameDataPb(store, game, ctx.baseUrl);
+      const data = watchGameDataPb(store, game, ctx.baseUrl);
       out.push(reply(pack(GetInGameDataReplySchema, create(GetInGameDataReplySchema, { data, save: fullSave(game) }))));
       if (game.gps.length > 0) {
         const gps = create(GameGpsUploadRequestSchema, {
