@@ -205,6 +205,15 @@ describe("the guardian watch", () => {
     await routeButton.click();
     await shot(carer, "watch-resumed");
 
+    // Leaving and opening the watch again at once: the new page waits for the old watch's stop.
+    const back = carer.getByRole("button", { name: "返回" }).last();
+    await back.click();
+    await onTop(carer, "/UnderGuardianView");
+    await card.click();
+    await onTop(carer, "/GuardianWatchGameView");
+    await marker.waitFor({ state: "visible", timeout: 20_000 });
+    await expect.poll(() => info.textContent()).toContain("演示用户");
+
     // The pupil gives up: the pupil leaves the watch, the marker and the card go; the watch stays
     // open for the pupil's next game.
     await kid.evaluate(() => window.gamePage.giveUp());
@@ -214,7 +223,7 @@ describe("the guardian watch", () => {
     await shot(carer, "watch-pupil-left");
 
     // Back on the pupils page, whose refresh runs again now that it is on top.
-    await carer.getByRole("button", { name: "返回" }).last().click();
+    await back.click();
     await onTop(carer, "/UnderGuardianView");
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain("未参加活动");
   });
