@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { phoneScreen } from "../../../../platform/shell/screen";
 import { wp } from "../../../screen";
+import { Layer } from "../layer/layer";
 import { LayerMyPositionPointPainter, MY_POSITION_HEIGHT_RATIO } from "../layer/my_position_point_painter";
 import { PainterHost } from "../layer/painter_host";
 import { guardianControllerOrNull } from "./guardian_front";
@@ -15,7 +15,10 @@ function MyPositionPoint({ color, point }: { color: number; point: { dx: number;
   const w = wp(6.62);
   const h = w * MY_POSITION_HEIGHT_RATIO;
   return (
-    <div style={{ position: "absolute", left: point.dx - w / 2, top: point.dy - h / 2 }}>
+    <div
+      data-testid="guardian-position"
+      style={{ position: "absolute", left: point.dx - w / 2, top: point.dy - h / 2 }}
+    >
       <PainterHost painter={new LayerMyPositionPointPainter(color)} size={{ width: w, height: h }} />
     </div>
   );
@@ -27,18 +30,8 @@ export const LayerGuardianPosition = observer(function LayerGuardianPosition() {
   const pixel = c?.guardianPositionOnMap.value;
   if (c === null || pixel === null || pixel === undefined) return null;
   return (
-    <div
-      data-testid="guardian-position"
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: phoneScreen.width,
-        height: phoneScreen.height,
-        pointerEvents: "none",
-      }}
-    >
+    <Layer>
       <MyPositionPoint color={BLUE} point={c.mapOffsetToScreen(pixel)} />
-    </div>
+    </Layer>
   );
 });
