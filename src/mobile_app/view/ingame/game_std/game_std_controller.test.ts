@@ -1,7 +1,10 @@
 import { create } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Position } from "../../../../common_pub/model/position";
+import { GrpcError } from "../../../../platform/grpc";
+import { Nav } from "../../../../platform/nav";
 import { setNfcReader } from "../../../../platform/nfc";
 import { FakeNfcReader } from "../../../../platform/nfc/fake";
 import {
@@ -424,19 +427,26 @@ describe("GameStdController other orienteers", () => {
     expect(c.otherPersons.value).toEqual([]);
   });
 
-  it("leaves the list as it was when the query fails", async () => {
+  it.each([
+    [new GrpcError(Code.Unavailable, "down"), ["网络错误", "请稍后重试"]],
+    [new GrpcError(Code.Internal, "服务器忙"), ["出错了", "服务器忙"]],
+    [new Error("broken"), ["出错了", "未知错误"]],
+  ])("shows a failed query (%s) as the guard does and leaves the list as it was", async (error, snackbar) => {
     let fail = false;
     const c = ready(
       controller({
         queryOtherOrienteers: async () => {
-          if (fail) throw new Error("unavailable");
+          if (fail) throw error;
           return reply(["a", [[1, 2]]]);
         },
       }),
     );
     await c.showUnderGuardian();
     fail = true;
-    await expect(c.showUnderGuardian()).rejects.toThrow("unavailable");
+    Nav.closeAllSnackbars();
+    await expect(c.showUnderGuardian()).resolves.toBeUndefined();
+    const s = Nav.snackbars.current;
+    expect([s?.title, s?.message]).toEqual(snackbar);
     expect(c.otherPersons.value).toHaveLength(1);
   });
 });

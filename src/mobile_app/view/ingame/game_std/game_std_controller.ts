@@ -28,8 +28,12 @@ import type {
   OnProjectPoint,
 } from "../../../service/game/game_instance_std/punching";
 import { GameUIMode } from "../../../service/game_settings";
+import { tryCatchApi } from "../../../try_catch_api";
+import { compassDegrees } from "../../../widget/compass2/compass_degrees";
+import { MatrixGestureDetector } from "../../../widget/matrix_gesture_detector";
 import { GameCompassController } from "../game_compass/game_compass_controller";
 import { screenBrightness } from "../game_compass/screen_brightness";
+import { barGreyedSettings } from "../layer/button_bar";
 import { LayerController } from "../layer/layer_controller";
 import { GameStdPunching, type PunchFeedback } from "./game_std_punching";
 
@@ -40,6 +44,31 @@ const SETTINGS_REFRESH = Duration.seconds(1);
 const OTHER_PERSONS_SHOWN = Duration.seconds(10);
 /** Gap between the compass's bottom edge and the screen's bottom edge. */
 const COMPASS_BOTTOM_GAP = 120;
+/** A phone tilted further than this, degrees, is not held level. */
+const LEVEL_LIMIT_DEG = 30;
+/** 0.11 m a second: slower counts as standing. */
+const STANDING_SPEED_M_S = 0.11;
+
+/**
+ * The settings the button bar, the bottom bar and the warnings read. The settings themselves are
+ * not observable: the controller mirrors them, with a new value only when one of them changes.
+ */
+export interface ScreenSettings {
+  readonly isPace: boolean;
+  readonly hotspotPrompt: boolean;
+  readonly boundaryWarn: boolean;
+  readonly pathPlanning: boolean;
+  readonly brightestScreen: boolean;
+  /** Names of the button bar's settings that grey their buttons now. */
+  readonly greyed: ReadonlySet<string>;
+}
+
+function sameScreenSettings(a: ScreenSettings, b: ScreenSettings): boolean {
+  const flags = ["isPace", "hotspotPrompt", "boundaryWarn", "pathPlanning", "brightestScreen"] as const;
+  if (flags.some((k) => a[k] !== b[k]) || a.greyed.size !== b.greyed.size) return false;
+  for (const name of a.greyed) if (!b.greyed.has(name)) return false;
+  return true;
+}
 
 /** Another orienteer shown on the map: the picture pixel of the last known position and the head picture. */
 export interface OtherPersonInfo {
@@ -115,6 +144,7 @@ export class GameStdController extends LayerController {
   readonly isShowNextCPArrow = new Rx<boolean>(true);
   readonly isShowRuler = new Rx<boolean>(false);
   readonly message = this.ownRx(new Rx<string>("正在计算，请稍后"));
+  readonly screenSettings: Rx<ScreenSettings>;
   /** NFC reading, automatic punch, distance beeps and the punch feedback; closed with the page. */
   readonly punching: GameStdPunching;
   readonly _onChecked: OnChecked;
@@ -145,6 +175,7 @@ export class GameStdController extends LayerController {
     this.compassSize = new Rx(_compassSizeList[this.compassSizeIndex]!);
     this.mapMode = new Rx(p.calibrationMap.value);
     this.compassLevel = new Rx(p.dialScalePrecision.value);
+    this.screenSettings = new Rx(this._readScreenSettings());
     this.punching = this.ownRx(new GameStdPunching(instance, { feedback: deps.feedback, newPlayer: deps.newPlayer }));
     this._onChecked = this.punching.onChecked;
     this._onConfirmFinish = this.punching.onConfirmFinish;
@@ -252,6 +283,20 @@ export class GameStdController extends LayerController {
     this.isRoutePreview.value = p.routePreview.value;
     this.isShowMyLocation.value = p.showMyLocation.value;
     this.gameUIMode.value = p.mapMode.value;
+    const next = this._readScreenSettings();
+    if (!sameScreenSettings(next, this.screenSettings.value)) this.screenSettings.value = next;
+  }
+
+  private _readScreenSettings(): ScreenSettings {
+    const p = this._profile;
+    return {
+      isPace: p.isPace.value,
+      hotspotPrompt: p.hotspotPrompt.value,
+      boundaryWarn: p.boundaryWarn.value,
+      pathPlanning: p.pathPlanning.value,
+      brightestScreen: p.brightestScreen.value,
+      greyed: barGreyedSettings(p),
+    };
   }
 
   /** Follows every store write, and re-reads every second: a locked value changes without a write. */
@@ -324,8 +369,76 @@ export class GameStdController extends LayerController {
 
   async setIsBrightnessMax(on: boolean): Promise<void> {
     this._profile.brightestScreen.value = on;
+    this._updateSettings();
     if (on) await screenBrightness().setMax();
     else await screenBrightness().reset();
+  }
+
+  // ---- Compass ----
+
+  /**
+   * The map's turn, radians, that the compass dial and the control numbers follow: the heading for
+   * the map while the map turns with it, else the turn the map matrix holds.
+   */
+  get compassPlantRadian(): number {
+    if (this.mapMode.value === MapMode.compass) return this.instance.mapDirection.value;
+    return MatrixGestureDetector.decomposeToValues(this.matrix.value).rotation;
+  }
+
+  /**
+   * The dial's turn in whole degrees (0 to 360) that the read-out shows as 360 less it. While the map
+   * turns with the heading the dial is the heading's own turn, so the read-out is the heading, as on
+   * the compass screen; with the map turned by hand it is the needle's turn against the map's.
+   */
+  get compassShowDegrees(): number {
+    const plant = this.compassPlantRadian;
+    const turn = this.mapMode.value === MapMode.compass ? plant : -(plant - this.instance.mapDirection.value);
+    return compassDegrees(turn);
+  }
+
+  /**
+   * The turn of the compass's arrow to the planned control, radians: the bearing from the player to
+   * it on the map as it lies turned (the map's turn plus the bearing); none without a fix or a
+   * control to go to.
+   */
+  get compassArrowRadian(): number | undefined {
+    const pd = this.instance.personData;
+    const me = pd.myPosition;
+    const target = pd.nextPlanPoint?.position;
+    if (me === undefined || target === undefined) return undefined;
+    return this.compassPlantRadian + me.directionTo(target);
+  }
+
+  // ---- Warnings ----
+
+  /** The phone's pitch, roll and heading, radians. */
+  get orientation() {
+    return this.instance.orientation.value;
+  }
+
+  /** Neither pitch nor roll is further than 30° from level. */
+  get isPhoneHorizontal(): boolean {
+    const o = this.orientation;
+    const deg = (rad: number) => Math.abs((rad * 180) / Math.PI);
+    return !(deg(o.a) > LEVEL_LIMIT_DEG || deg(o.b) > LEVEL_LIMIT_DEG);
+  }
+
+  /** The phone is not level and the player stands still: the compass heading is not to be trusted. */
+  get isShowPhoneHorizontalWarn(): boolean {
+    if (this.isPhoneHorizontal) return false;
+    return !(this.instance.gpsSpeedPerSecond.meters > STANDING_SPEED_M_S);
+  }
+
+  /** The player's last map position lies on or beyond the picture's edge; false without a position. */
+  get isOutBoundary(): boolean {
+    const at = this.instance.personData.myPositionOnMap;
+    if (at === undefined) return false;
+    const { width, height } = this.gameMap;
+    return at.dx <= 0 || at.dx >= width || at.dy <= 0 || at.dy >= height;
+  }
+
+  get isShowOutBoundaryWarn(): boolean {
+    return this._profile.boundaryWarn.value && this.isOutBoundary;
   }
 
   // ---- Punch button ----
@@ -347,20 +460,25 @@ export class GameStdController extends LayerController {
     return this.instance.personData.isInWantControlPointArea && this.isCheckCPButtonEnable;
   }
 
-  /** Shows the other orienteers' last positions for 10 s; a failed query leaves the list as it was. */
-  async showUnderGuardian(): Promise<void> {
-    const reply = await this._queryOtherOrienteers();
-    const list: OtherPersonInfo[] = [];
-    for (const info of reply.otherOrienteerGpsInfo) {
-      const last = info.gameGpsInfos.at(-1);
-      if (last === undefined) continue;
-      const pixel = await this.gameMap.worldToPixel(PbGpsInfoExt.toModel(last)).catch(() => undefined);
-      if (pixel === undefined || pixel === null) continue;
-      list.push({ pixel, headUrl: info.headUrl });
-    }
-    this.otherPersons.assignAll(list);
-    log.info(`其他定向者：${list.length}人`);
-    this._otherPersonsTimer.set(setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear()));
+  /**
+   * Shows the other orienteers' last positions for 10 s. A failed query leaves the list as it was
+   * and is shown as the server-call guard shows it.
+   */
+  showUnderGuardian(): Promise<void> {
+    return tryCatchApi(async () => {
+      const reply = await this._queryOtherOrienteers();
+      const list: OtherPersonInfo[] = [];
+      for (const info of reply.otherOrienteerGpsInfo) {
+        const last = info.gameGpsInfos.at(-1);
+        if (last === undefined) continue;
+        const pixel = await this.gameMap.worldToPixel(PbGpsInfoExt.toModel(last)).catch(() => undefined);
+        if (pixel === undefined || pixel === null) continue;
+        list.push({ pixel, headUrl: info.headUrl });
+      }
+      this.otherPersons.assignAll(list);
+      log.info(`其他定向者：${list.length}人`);
+      this._otherPersonsTimer.set(setTimer(OTHER_PERSONS_SHOWN, () => this.otherPersons.clear()));
+    });
   }
 
   // ---- Button bar ----
@@ -419,11 +537,17 @@ export class GameStdController extends LayerController {
     return this.instance.waitStartCount.value;
   }
 
-  /** The punch button: a GPS control by proximity, any other kind by an NFC reading. */
+  /**
+   * The punch button: by proximity when the control to punch is a GPS control, or when the player
+   * stands in the area of a planned GPS control (the button is enabled for that one, whatever kind
+   * the control in turn is); else by an NFC reading.
+   */
   async onCheckControlPoint(): Promise<void> {
-    const want = this.instance.personData.nextWantPoint;
+    const pd = this.instance.personData;
+    const want = pd.nextWantPoint;
     if (want === undefined) return;
-    if (want.type === MControlPointType.gps) {
+    const atPlannedGps = pd.nextPlanPoint?.type === MControlPointType.gps && pd.isInPlanControlPointArea;
+    if (want.type === MControlPointType.gps || atPlannedGps) {
       this.instance.checkPointGps(this._onChecked, this._onConfirmFinish);
     } else {
       await this._onIosNfcStart();

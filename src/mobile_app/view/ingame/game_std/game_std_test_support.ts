@@ -1,10 +1,13 @@
 import { vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
+import { Distance } from "../../../../common_pub/model/distance";
 import type { Position } from "../../../../common_pub/model/position";
 import type { DateTime } from "../../../../platform/clock";
 import { Rx, RxList, StreamController } from "../../../../platform/reactive";
+import { Orientation } from "../../../../sensor/sensor";
 import { GamePersonData } from "../../../model/game_person_data";
 import { GameInstanceState } from "../../../service/game/game_instance";
+import { GameAssets } from "../../../service/game/game_instance_std/game_assets";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import type { TestApp } from "../../../service/testing/app_test_kit";
 import type { PunchFeedback } from "./game_std_punching";
@@ -33,6 +36,10 @@ export class FakeGame {
   readonly msgs = StreamController.broadcast<string>();
   readonly mapDirection = new Rx<number>(0);
   readonly compassDirection = new Rx<number>(0);
+  readonly orientation = new Rx<Orientation>(new Orientation(0, 0, 0));
+  readonly assets = new GameAssets();
+  /** The last fix's speed; tests set it. */
+  gpsSpeedPerSecond: Distance = Distance.zero;
   readonly progress = new Rx<number>(0);
   readonly loadingError = new Rx<string | null>(null);
   isJoined = false;

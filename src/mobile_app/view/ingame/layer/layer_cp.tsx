@@ -26,8 +26,11 @@ interface LayerCPProps {
   readonly controls: RxList<MControlPoint>;
   /** Route index of the player's chosen next control. */
   readonly nextPlanCPIndex?: number;
-  /** Turn of the control numbers, radians. */
-  readonly numRadians?: number;
+  /**
+   * Turn of the control numbers, radians; a function is read as the course is drawn, for a turn
+   * that follows the map (which draws the course again when it moves).
+   */
+  readonly numRadians?: number | (() => number);
 }
 
 function profile(): UserProfile {
@@ -43,7 +46,7 @@ function course(
 ): RoutePointsPainter {
   const params = layerCPParams(frame, controls, {
     nextPlanCPIndex: props.nextPlanCPIndex,
-    numRadians: props.numRadians,
+    numRadians: typeof props.numRadians === "function" ? props.numRadians() : props.numRadians,
     cpRadiusMeter: c.cpRadiusMeter,
   });
   // The target is drawn opaque on its own canvas, whose opacity blinks.

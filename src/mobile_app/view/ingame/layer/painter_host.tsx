@@ -9,6 +9,28 @@ interface PainterHostProps {
 }
 
 /**
+ * Paints `painter` on `canvas` over `size` logical pixels at the device's pixel ratio. The backing
+ * store is resized only when the size or the pixel ratio changes; otherwise it is cleared.
+ */
+export function paintOnCanvas(canvas: HTMLCanvasElement, painter: MapPainter<never>, size: PaintSize): void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.round(size.width * ratio);
+  const height = Math.round(size.height * ratio);
+  if (canvas.width !== width || canvas.height !== height) {
+    // Resizing the backing store clears it and resets the transform.
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  painter.paint(ctx, size);
+}
+
+/**
  * A canvas of `size` logical pixels drawn by `painter`. It paints again whenever it renders, that is whenever its
  * layer renders, so a painter that answers `shouldRepaint` false still shows the layer's latest data. The backing
  * store is resized only when the size or the pixel ratio changes; otherwise it is cleared.
@@ -16,22 +38,7 @@ interface PainterHostProps {
 export function PainterHost({ painter, size, style }: PainterHostProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    const ctx = canvas?.getContext("2d");
-    if (!canvas || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(size.width * ratio);
-    const height = Math.round(size.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      // Resizing the backing store clears it and resets the transform.
-      canvas.width = width;
-      canvas.height = height;
-    } else {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(ctx, size);
+    if (ref.current) paintOnCanvas(ref.current, painter, size);
   });
   return (
     <canvas
