@@ -48,12 +48,17 @@ function Row({ items }: { items: readonly [ReactNode, ReactNode, ReactNode] }) {
 function BottomBarContainer({ colour, children }: { colour: string; children: ReactNode }) {
   return (
     <div
+      data-testid="bottom-bar-page"
       style={{
         position: "relative",
         flex: "none",
         width: phoneScreen.width,
         height: BOTTOM_BAR_HEIGHT,
-        background: `url("${assetUrl("assets/images/bk_ingame_bottom_bar.png")}") center / auto 100% no-repeat, ${colour}`,
+        backgroundColor: colour,
+        backgroundImage: `url("${assetUrl("assets/images/bk_ingame_bottom_bar.png")}")`,
+        backgroundPosition: "center",
+        backgroundSize: "auto 100%",
+        backgroundRepeat: "no-repeat",
         color: "#FFFFFF",
         display: "flex",
         flexDirection: "column",

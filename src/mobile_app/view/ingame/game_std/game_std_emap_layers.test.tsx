@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+import { create } from "@bufbuild/protobuf";
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ZoneType } from "../../../../common_pub/appcore/types";
+import { Position } from "../../../../common_pub/model/position";
+import { Nav } from "../../../../platform/nav";
+import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import { Services } from "../../../../platform/reactive";
+import { Orientation } from "../../../../sensor/sensor";
+import { ActivityRuleSchema } from "../../../generated/app/v1/game_pb";
+import { MapMode } from "../../../model/map_mode";
+import { MControlPoint } from "../../../model/m_control_point";
+import { GameInstanceState } from "../../../service/game/game_instance";
+import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
+import { LayerController } from "../layer/layer_controller";
+import type { GameStdController } from "./game_std_controller";
+import { FakeGame } from "./game_std_test_support";
+import { GameStdView } from "./game_std_view";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let t: TestApp;
+let game: FakeGame;
+let view: MountedNavView;
+let c: GameStdController;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
+  vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
+  t = await makeTestApp();
+  t.app.screenSize = { width: 390, height: 844 };
+  game = new FakeGame(t);
+  const start = new MControlPoint();
+  start.label = "start";
+  start.positionOnMap = { dx: 100, dy: 200 };
+  game.personData.cpWantSequence.add(start);
+  game.gameMap.imageData = new Uint8Array([1, 2, 3]);
+  void GameStdView.toGameStdView(game.asInstance());
+  view = await mountNavView();
+  c = Services.find(LayerController) as GameStdController;
+  await set(() => game.setState(GameInstanceState.initialized));
+  const area = q("game-std-emap") as HTMLElement;
+  Object.defineProperty(area, "offsetWidth", { value: 390 });
+  Object.defineProperty(area, "offsetHeight", { value: 844 });
+  await act(() => vi.advanceTimersByTimeAsync(20));
+});
+
+afterEach(() => {
+  view.unmount();
+  Services.reset();
+  t.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const q = (testId: string) => view.host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+const button = (picture: string) => view.host.querySelector<HTMLButtonElement>(`[data-picture="${picture}"]`);
+
+async function set(fn: () => void): Promise<void> {
+  await act(async () => fn());
+}
+
+describe("the own-position layer", () => {
+  it("shows nothing before the first fix, then the red marker on it", async () => {
+    expect(q("layer-location")).toBeNull();
+    await set(() => game.personData.myPositionOnMapHistory.add({ dx: 10, dy: 20 }));
+    expect(q("layer-location")).not.toBeNull();
+    expect(q("my-position-point")).not.toBeNull();
+  });
+
+  it.each([
+    // [map orientation, heading for the map, marker turn]
+    [MapMode.compass, -Math.PI / 2, 0],
+    [MapMode.original, -Math.PI / 2, Math.PI / 2],
+    [MapMode.original, 0.5, -0.5],
+  ])("in map mode %s with a heading for the map of %f turns the marker by %f", async (mode, heading, turn) => {
+    await set(() => {
+      c._setMapMode(mode);
+      game.personData.myPositionOnMapHistory.add({ dx: 10, dy: 20 });
+    });
+    await set(() => (game.mapDirection.value = heading));
+    const m = /rotate\((.+)rad\)/.exec(q("layer-location")!.style.transform);
+    expect(Number(m?.[1])).toBeCloseTo(turn, 9);
+  });
+});
+
+describe("the compass layer", () => {
+  it("centres the compass on the compass centre, and hides it with its switch", async () => {
+    const box = q("layer-compass")!;
+    const size = c.compassSize.value;
+    expect(Number.parseFloat(box.style.left)).toBeCloseTo((390 - size) / 2, 6);
+    expect(Number.parseFloat(box.style.top)).toBeCloseTo(844 - 120 - size, 6);
+    await set(() => c.showCompassSwitch());
+    expect(q("layer-compass")?.children).toHaveLength(0);
+  });
+
+  it("shows the arrow only with a fix and a control to go to, and while the arrow is on", async () => {
+    const arrow = () => view.host.querySelector<HTMLElement>('[data-compass="arrow"]')!;
+    game.personData.cpWantSequence.at(0)!.position = new Position({ latitude: 30, longitude: 120.01 });
+    expect(arrow().style.display).toBe("none");
+    await set(() => game.personData.myPositionHistory.add(new Position({ latitude: 30, longitude: 120 })));
+    expect(arrow().style.display).toBe("block");
+    await set(() => (c.isShowNextCPArrow.value = false));
+    expect(arrow().style.display).toBe("none");
+  });
+});
+
+describe("the scale bar", () => {
+  it("shows while switched on and the map's scale is known", async () => {
+    expect(q("layer-map-ruler")).toBeNull();
+    await set(() => (c.isShowRuler.value = true));
+    expect(c.mapScale).toBeGreaterThan(0);
+    expect(q("layer-map-ruler")).not.toBeNull();
+  });
+});
+
+describe("the warning layer", () => {
+  it("warns of a tilted phone, then of a zone over the white veil, then of the map's edge", async () => {
+    expect(q("layer-warn")).toBeNull();
+    await set(() => (game.orientation.value = new Orientation((31 * Math.PI) / 180, 0, 0)));
+    expect(q("layer-warn")?.textContent).toBe("请水平放置手机\n以获取准确方向");
+    await set(() => (game.personData.zoneType.value = ZoneType.ForbiddenZone));
+    expect(q("layer-warn")?.textContent).toBe("禁区您正在穿行禁区，请尽快离开！");
+    expect(q("layer-warn")?.style.background).toBe("rgba(255, 255, 255, 0.698)");
+    await set(() => game.personData.myPositionOnMapHistory.add({ dx: 0, dy: 500 }));
+    expect(q("layer-warn")?.textContent).toBe("您已离开场地请返回");
+  });
+});
+
+describe("the button bar", () => {
+  it("greys a button whose setting the event locks, and takes no tap there", async () => {
+    expect(button("btn_map_rotate.png")?.getAttribute("aria-disabled")).toBe("false");
+    await set(() => {
+      t.app.userProfile.gameSettingsLoadLock([
+        create(ActivityRuleSchema, { ArName: "calibration_map", ArValue: "1", IsLock: true }),
+      ]);
+      c._updateSettings();
+    });
+    const rotate = button("btn_map_rotate.png")!;
+    expect(rotate.getAttribute("aria-disabled")).toBe("true");
+    const before = c.mapMode.value;
+    await set(() => rotate.click());
+    expect(c.mapMode.value).toBe(before);
+  });
+
+  it("asks before giving the game up: 否 keeps it, 是 gives it up", async () => {
+    const choose = (label: string) =>
+      [...view.host.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')]
+        .find((b) => b.textContent === label)!
+        .click();
+    await set(() => button("btn_exit.png")!.click());
+    expect(view.host.textContent).toContain("退出比赛");
+    expect(view.host.textContent).toContain("是否强制结束？");
+    await set(() => choose("否"));
+    expect(game.gameGiveUp).not.toHaveBeenCalled();
+    await set(() => button("btn_exit.png")!.click());
+    await set(() => choose("是"));
+    expect(view.host.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(game.gameGiveUp).toHaveBeenCalledOnce();
+    expect(Nav.currentRoute).toBe("/GameStdView");
+  });
+});
+
+describe("the bottom bar", () => {
+  it("shows both pages, tinted by the zone of the heart-rate percentage", async () => {
+    expect(q("bottom-bar-1")).not.toBeNull();
+    expect(q("bottom-bar-2")).not.toBeNull();
+    const tint = () =>
+      [...view.host.querySelectorAll<HTMLElement>('[data-testid="bottom-bar-page"]')].map((p) => p.style.backgroundColor);
+    expect(tint()).toEqual(["rgb(2, 143, 225)", "rgb(2, 143, 225)"]);
+    await set(() => {
+      game.personData.heartRate.value = 150;
+      game.personData.heartRatePercent.value = 72.4;
+    });
+    expect(q("bar-heart-rate")?.textContent).toBe("150");
+    expect(q("bar-hr-percent")?.textContent).toBe("72%");
+    expect(tint()).toEqual(["rgb(255, 179, 8)", "rgb(255, 179, 8)"]);
+  });
+});
