@@ -226,4 +226,100 @@ describe("the standard game screen in the browser", () => {
       .toBe("无法连接至网络，正在重试");
     await shot("8-settlement");
   });
+
+  it("follows the device with the marker, punches the start by its button, and gives the game up from the bar for good", async () => {
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      locale: "zh-CN",
+    });
+    page = await context.newPage();
+    // Not locked on the player, so the marker moves over a still map.
+    await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_lock_standing_point", "false"));
+    await page.goto(`${server.webUrl}/`);
+    await page.evaluate(() => window.gameScreen.boot());
+    await page.evaluate((p) => window.gameScreen.sendCode(p), PHONE);
+    const code = server.control.lastSmsCode(PHONE)!;
+    await page.evaluate(([p, c]) => window.gameScreen.signIn(p, c), [PHONE, code] as const);
+    server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
+    await page.evaluate(([e, r]) => window.gameScreen.start(e, r), [RACE_EVENT, RACE_ROUTE] as const);
+    await page.getByTestId("layer-front-ui").waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid="layer-map"]')?.complete);
+    await shot("10-bars-middle");
+
+    // The marker stands where the controller puts the last fix, and moves with the device.
+    const route = await page.evaluate(() => window.gameScreen.route());
+    const start = route[0]!;
+    const markerAt = () =>
+      page.evaluate(() => {
+        const m = document.querySelector('[data-testid="my-position-point"]')?.getBoundingClientRect();
+        const area = document.querySelector('[data-testid="game-std-emap"]')!.getBoundingClientRect();
+        return m ? { dx: m.x + m.width / 2 - area.x, dy: m.y + m.height / 2 - area.y } : null;
+      });
+    type Point = { dx: number; dy: number };
+    const apart = (a: Point, b: Point) => Math.hypot(a.dx - b.dx, a.dy - b.dy);
+    /** Waits until the marker stands on the player's map position, moved more than 10 px from `from`. */
+    const follows = async (from?: Point): Promise<Point> => {
+      await expect
+        .poll(
+          async () => {
+            const [shown, me] = [await markerAt(), await page.evaluate(() => window.gameScreen.me())];
+            if (shown === null || me === null || apart(shown, me) >= 1) return false;
+            return from === undefined || apart(shown, from) > 10;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      return (await markerAt())!;
+    };
+    const gate = await follows();
+    // 60 m south-west of the start: outside its punch area.
+    await page.evaluate(([la, lo]) => window.gameScreen.moveTo(la, lo), [
+      start.latitude - 0.0004,
+      start.longitude - 0.0004,
+    ] as const);
+    const away = await follows(gate);
+    const punch = page.getByTestId("button-punch");
+    expect(await punch.getAttribute("data-warn")).toBe("false");
+    expect(await punch.getByRole("button").getAttribute("aria-disabled")).toBe("true");
+
+    // At the start the punch button flashes, and a tap punches it.
+    await page.evaluate(([la, lo]) => window.gameScreen.moveTo(la, lo), [start.latitude, start.longitude] as const);
+    await follows(away);
+    await expect.poll(() => punch.getAttribute("data-warn"), { timeout: 10_000 }).toBe("true");
+    expect(await page.getByTestId("punch-flash").count()).toBe(1);
+    expect(await punch.getByRole("button").getAttribute("aria-disabled")).toBe("false");
+    await shot("11-punch-flashing");
+    await punch.getByRole("button").tap();
+    await page.getByText("开始", { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.gameScreen.checkedCount())).toBe(1);
+    await shot("12-start-punched");
+
+    // All three columns, then the exit: "否" keeps the game, "是" gives it up.
+    const more = page.locator('[data-picture^="btn_more"]');
+    await more.tap();
+    await page.locator('[data-picture="btn_info.png"]').waitFor();
+    await shot("13-bars-all");
+    await more.tap();
+    expect(await page.locator('[data-picture="btn_exit.png"]').count()).toBe(0);
+    await shot("14-bars-hidden");
+    await more.tap();
+    await page.locator('[data-picture="btn_exit.png"]').tap();
+    await page.getByText("是否强制结束？").waitFor();
+    await shot("15-exit-dialog");
+    await page.getByRole("button", { name: "否", exact: true }).tap();
+    await expect.poll(() => page.getByText("是否强制结束？").count()).toBe(0);
+    expect(await page.evaluate(() => window.gameScreen.hasLocalSave())).toBe(true);
+    await page.locator('[data-picture="btn_exit.png"]').tap();
+    await page.getByRole("button", { name: "是", exact: true }).tap();
+    // Given up and settled: the local save is gone and the server holds no game in progress.
+    await expect.poll(() => page.evaluate(() => window.gameScreen.hasLocalSave()), { timeout: 15_000 }).toBe(false);
+    await shot("16-given-up");
+
+    // The next launch finds nothing to reopen.
+    await page.reload();
+    await page.evaluate(() => window.gameScreen.boot());
+    expect(await page.evaluate(() => window.gameScreen.unfinished())).toBe(false);
+  });
 });

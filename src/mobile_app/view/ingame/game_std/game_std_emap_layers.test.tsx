@@ -9,8 +9,8 @@ import { type MountedNavView, mountNavView } from "../../../../platform/nav/test
 import { Services } from "../../../../platform/reactive";
 import { Orientation } from "../../../../sensor/sensor";
 import { ActivityRuleSchema } from "../../../generated/app/v1/game_pb";
-import { MapMode } from "../../../model/map_mode";
 import { MControlPoint } from "../../../model/m_control_point";
+import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { LayerController } from "../layer/layer_controller";
@@ -169,7 +169,9 @@ describe("the bottom bar", () => {
     expect(q("bottom-bar-1")).not.toBeNull();
     expect(q("bottom-bar-2")).not.toBeNull();
     const tint = () =>
-      [...view.host.querySelectorAll<HTMLElement>('[data-testid="bottom-bar-page"]')].map((p) => p.style.backgroundColor);
+      [...view.host.querySelectorAll<HTMLElement>('[data-testid="bottom-bar-page"]')].map(
+        (p) => p.style.backgroundColor,
+      );
     expect(tint()).toEqual(["rgb(2, 143, 225)", "rgb(2, 143, 225)"]);
     await set(() => {
       game.personData.heartRate.value = 150;

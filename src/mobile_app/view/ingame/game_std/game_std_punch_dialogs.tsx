@@ -1,15 +1,14 @@
 /** The punch feedback of the standard game screen: short texts, the start picture and the error dialogs. */
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { Duration } from "../../../../platform/clock";
-import { fileSystem } from "../../../../platform/fs";
 import { Nav } from "../../../../platform/nav";
-import * as log from "../../../logger";
 import type { MControlPoint } from "../../../model/m_control_point";
 import { rpx } from "../../../screen";
 import type { ImageSource } from "../../../service/game/game_instance_std/game_assets";
 import { cssColor } from "../../../styles/theme";
 import { showDialogCenter, showDialogCheckRich, showDialogText } from "../check_dialog/check_dialog";
 import { dialogTitle } from "../dialog/dialog_base";
+import { useImageSourceUrl } from "../use_image_source";
 import { type PunchFeedback, RED } from "./game_std_punching";
 
 const TITLE_OFF_AFTER = Duration.seconds(3);
@@ -51,25 +50,7 @@ function titleDialog(title: string, text: string): void {
 
 /** The start picture, contained in its box; a downloaded one is read from the file system. */
 function StartPicture({ source }: { source: ImageSource }) {
-  const [fileUrl, setFileUrl] = useState<string>();
-  useEffect(() => {
-    if (source.kind !== "file") return;
-    let live = true;
-    let url: string | undefined;
-    fileSystem()
-      .readBytes(source.path)
-      .then((b) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([b as Uint8Array<ArrayBuffer>]));
-        setFileUrl(url);
-      })
-      .catch((e) => log.warn("start picture", e));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [source]);
-  const src = source.kind === "asset" ? assetUrl(source.asset) : fileUrl;
+  const src = useImageSourceUrl(source);
   if (!src) return null;
   return <img src={src} alt="" style={{ width: "100%", height: "100%", objectFit: "contain" }} />;
 }

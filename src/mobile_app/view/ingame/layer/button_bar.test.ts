@@ -5,7 +5,7 @@ import { MapMode } from "../../../model/map_mode";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { GameStdController } from "../game_std/game_std_controller";
 import { FakeGame, recordingFeedback } from "../game_std/game_std_test_support";
-import { type BarButton, _ButtonBarState, _ExpandState } from "./button_bar";
+import { _ButtonBarState, _ExpandState, type BarButton } from "./button_bar";
 
 let t: TestApp;
 let game: FakeGame;
@@ -113,7 +113,8 @@ describe("greyed buttons", () => {
   });
 
   it("any other setting while the event locks it, whatever its value", () => {
-    const lock = (name: string, value: string) => create(ActivityRuleSchema, { ArName: name, ArValue: value, IsLock: true });
+    const lock = (name: string, value: string) =>
+      create(ActivityRuleSchema, { ArName: name, ArValue: value, IsLock: true });
     t.app.userProfile.gameSettingsLoadLock([
       lock("compass_size", "0"),
       lock("compass_display", "true"),
@@ -210,13 +211,7 @@ describe("the buttons' actions", () => {
 
   it("opens the pages and dialogs it is given, and takes the settings changed there", async () => {
     Object.assign(game, { startAt: t.app.serverTime.now() });
-    for (const p of [
-      "btn_info.png",
-      "btn_settings.png",
-      "btn_path_planning.png",
-      "btn_past_cp.png",
-      "btn_exit.png",
-    ])
+    for (const p of ["btn_info.png", "btn_settings.png", "btn_path_planning.png", "btn_past_cp.png", "btn_exit.png"])
       find(p).onTap!();
     await vi.advanceTimersByTimeAsync(0);
     expect(opened).toEqual(["info", "settings", "route planning", "punch record", "exit"]);

@@ -195,11 +195,7 @@ export class _ButtonBarState {
       b("btn_compass.png", c.isShowCompass.value, () => c.showCompassSwitch(), "compass_display"),
       b("btn_compass_level.png", false, () => this.onClickCompassLevel(), "dial_scale_precision"),
       b("btn_next_cp.png", c.isShowNextCPArrow.value, toggle(c.isShowNextCPArrow)),
-      b(
-        "btn_path_planning.png",
-        false,
-        started && settings.pathPlanning ? () => c.dialogRoutePlanning() : undefined,
-      ),
+      b("btn_path_planning.png", false, started && settings.pathPlanning ? () => c.dialogRoutePlanning() : undefined),
       b(
         "btn_trajectory.png",
         c.isShowTrajectory.value,

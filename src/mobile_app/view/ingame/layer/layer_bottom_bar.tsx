@@ -16,6 +16,7 @@ import { bottomBarColor, elapsedText, sportTexts } from "./bottom_bar";
 import { LayerView } from "./layer_view";
 import { kmText, progressText, textPace } from "./live_figures";
 import { assetUrl, GameModelExt, getSmallTitle, nextPointDisplay, wSport } from "./live_figures_view";
+import { useComputed } from "./use_computed";
 
 export const BOTTOM_BAR_HEIGHT = 120;
 const FIGURE_FONT = 21;
@@ -74,19 +75,20 @@ function Corner({ at, text }: { at: CSSProperties; text: string }) {
   return <div style={{ position: "absolute", ...at, display: "flex" }}>{getSmallTitle(text)}</div>;
 }
 
-function Elapsed({ person }: { person: GamePersonData }) {
+// Each figure follows its own values, so the time's ticks render the time alone.
+const Elapsed = observer(function Elapsed({ person }: { person: GamePersonData }) {
   return <span style={{ fontFamily: DIGITAL_FONT, fontSize: 20, whiteSpace: "nowrap" }}>{elapsedText(person)}</span>;
-}
+});
 
-function Progress({ person }: { person: GamePersonData }) {
+const Progress = observer(function Progress({ person }: { person: GamePersonData }) {
   return (
     <span data-testid="bar-progress" style={{ fontSize: 32, whiteSpace: "nowrap" }}>
       {progressText(person)}
     </span>
   );
-}
+});
 
-function WKm({ person }: { person: GamePersonData }) {
+const WKm = observer(function WKm({ person }: { person: GamePersonData }) {
   const { value, unit } = kmText(person.nextPlanCPDistanceKmShow);
   return (
     <span style={{ whiteSpace: "nowrap" }}>
@@ -94,7 +96,7 @@ function WKm({ person }: { person: GamePersonData }) {
       <span style={{ fontSize: 13, fontWeight: 500 }}>{unit}</span>
     </span>
   );
-}
+});
 
 const edgeArrow = (side: "left" | "right"): ReactNode => (
   <img
@@ -110,7 +112,12 @@ interface BarProps {
 }
 
 /** The next control, the time, the distance; the distance to the control, the progress, the pace. */
-export function BottomBar1({ colour, person, next, twoValues }: BarProps & { next?: MControlPoint; twoValues: boolean }) {
+export function BottomBar1({
+  colour,
+  person,
+  next,
+  twoValues,
+}: BarProps & { next?: MControlPoint; twoValues: boolean }) {
   return (
     <BottomBarContainer colour={colour}>
       <div data-testid="bottom-bar-1" style={{ display: "contents" }}>
@@ -152,7 +159,7 @@ function pair(a: ReactNode, b: ReactNode): ReactNode {
 }
 
 /** The heart-rate percentage, the time, the heart rate; steps and calories, the progress, CK and EI. */
-export function BottomBar2({ colour, person }: BarProps) {
+export const BottomBar2 = observer(function BottomBar2({ colour, person }: BarProps) {
   const s = sportTexts(person);
   return (
     <BottomBarContainer colour={colour}>
@@ -189,7 +196,7 @@ export function BottomBar2({ colour, person }: BarProps) {
       {edgeArrow("left")}
     </BottomBarContainer>
   );
-}
+});
 
 /** The two pages in a strip as wide as the screen, 120 high, that snaps to a page when swiped. */
 export const LayerBottomBar = observer(function LayerBottomBar() {
@@ -197,7 +204,12 @@ export const LayerBottomBar = observer(function LayerBottomBar() {
   const person = c.instance.personData;
   // The figures' texts read "is_pace": follow its mirror.
   void c.screenSettings.value.isPace;
-  const colour = cssColor(bottomBarColor(person, Services.find(App).serverTime.now()));
+  // Derived again at each tick of the time, for fixes that age out of the speed's 20 s; the bar
+  // renders only when the colour changes.
+  const colour = useComputed(() => {
+    void person.duration.value;
+    return cssColor(bottomBarColor(person, Services.find(App).serverTime.now()));
+  });
   const twoValues = !c.isSimpleDashboard.value;
   return (
     <div

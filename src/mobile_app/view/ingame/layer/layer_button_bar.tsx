@@ -6,7 +6,7 @@ import { ButtonPunch } from "../game_compass/button_punch";
 import { GameStdController } from "../game_std/game_std_controller";
 import { onButtonExit } from "../game_std/game_std_exit_dialog";
 import { InfoView } from "../info_view";
-import { type BarButton, BUTTON_FRAME, _ButtonBarState } from "./button_bar";
+import { _ButtonBarState, type BarButton, BUTTON_FRAME } from "./button_bar";
 import { LayerView } from "./layer_view";
 import { assetUrl } from "./live_figures_view";
 import { useComputed } from "./use_computed";
@@ -35,9 +35,17 @@ export function _Button({ button }: { button: BarButton }) {
         pointerEvents: "auto",
       }}
     >
-      <img src={assetUrl(`assets/images/${button.picture}`)} alt="" style={{ width: SIZE, height: SIZE, display: "block" }} />
+      <img
+        src={assetUrl(`assets/images/${button.picture}`)}
+        alt=""
+        style={{ width: SIZE, height: SIZE, display: "block" }}
+      />
       {button.active && (
-        <img src={assetUrl(BUTTON_FRAME)} alt="" style={{ position: "absolute", inset: 0, width: SIZE, height: SIZE }} />
+        <img
+          src={assetUrl(BUTTON_FRAME)}
+          alt=""
+          style={{ position: "absolute", inset: 0, width: SIZE, height: SIZE }}
+        />
       )}
       {button.greyed && (
         <div style={{ position: "absolute", inset: 5, borderRadius: 6.5, background: cssColor(GREY_VEIL) }} />
@@ -89,9 +97,7 @@ export const LayerButtonBar = observer(function LayerButtonBar(props: LayerButto
       {props.isShowCheckCPButton && (
         <div style={{ display: "flex", flexDirection: "row", justifyContent: "flex-end", paddingBottom: INSET }}>
           <ButtonPunch
-            onTap={
-              props.isCheckCPButtonEnable ? () => unawaited(c.onCheckControlPoint(), "punch button") : undefined
-            }
+            onTap={props.isCheckCPButtonEnable ? () => unawaited(c.onCheckControlPoint(), "punch button") : undefined}
             isWarn={isWarn}
             image={assets.punchButtonImage}
             disabledImage={assets.punchButtonDisabledImage}
