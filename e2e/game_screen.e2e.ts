@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
-import { buildFixture, launchBrowser } from "./harness";
+import { buildFixture, launchBrowser, newPhonePage } from "./harness";
 
 const PHONE = "13800000001";
 /** The demo race: the player is registered on its route and waits for the start. */
@@ -228,13 +228,8 @@ describe("the standard game screen in the browser", () => {
   });
 
   it("follows the device with the marker, punches the start by its button, and gives the game up from the bar for good", async () => {
-    context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
-    page = await context.newPage();
+    // A phone: the app takes the whole 390 × 844 viewport; the device is driven from the page.
+    ({ context, page } = await newPhonePage(browser));
     // Not locked on the player, so the marker moves over a still map.
     await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_lock_standing_point", "false"));
     await page.goto(`${server.webUrl}/`);
@@ -300,6 +295,8 @@ describe("the standard game screen in the browser", () => {
     const more = page.locator('[data-picture^="btn_more"]');
     await more.tap();
     await page.locator('[data-picture="btn_info.png"]').waitFor();
+    // The taps moved nothing: the bar keeps its inset (a focused button once scrolled the map's stack).
+    expect((await more.boundingBox())?.x).toBe(12);
     await shot("13-bars-all");
     await more.tap();
     expect(await page.locator('[data-picture="btn_exit.png"]').count()).toBe(0);

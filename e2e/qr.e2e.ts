@@ -121,6 +121,9 @@ describe("the QR scanner in the browser", () => {
   it("pairs the panel's band from its code; its heart rate reaches the running game", async () => {
     const page = await openWithPanel();
     await page.evaluate(([e, r]) => window.qrPage.startGame(e, r), [OPEN_EVENT, OPEN_ROUTE] as const);
+    await page.evaluate(() => window.qrPage.showGameScreen());
+    const barHeartRate = phone(page).getByTestId("bar-heart-rate");
+    await expect.poll(() => barHeartRate.textContent(), { timeout: 10_000 }).toBe("0");
     // The panel's band, switched on, reads 120.
     await page.getByLabel("开启", { exact: true }).check();
     await page.evaluate(() => window.qrPage.scan());
@@ -131,8 +134,11 @@ describe("the QR scanner in the browser", () => {
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe("心率带已连接");
     expect(await page.evaluate(() => window.qrPage.connectedBands())).toEqual([PANEL_BAND]);
     await expect.poll(() => page.evaluate(() => window.qrPage.gameHeartRate()), { timeout: 10_000 }).toBe(120);
+    // The game screen's bottom bar, under the dialog, shows the band's figure.
+    await expect.poll(() => barHeartRate.textContent()).toBe("120");
     await page.getByLabel("心率", { exact: true }).fill("135");
     await expect.poll(() => page.evaluate(() => window.qrPage.gameHeartRate()), { timeout: 10_000 }).toBe(135);
+    await expect.poll(() => barHeartRate.textContent()).toBe("135");
 
     // "确定" goes home; the pairing's scan has stopped.
     await phone(page).getByRole("button", { name: "确定" }).click();

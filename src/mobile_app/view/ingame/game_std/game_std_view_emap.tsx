@@ -45,7 +45,7 @@ export const GameStdViewEMap = observer(function GameStdViewEMap() {
     <div
       ref={ref}
       data-testid="game-std-emap"
-      style={{ position: "absolute", inset: 0, overflow: "hidden", background: BACKGROUND, touchAction: "none" }}
+      style={{ position: "absolute", inset: 0, overflow: "clip", background: BACKGROUND, touchAction: "none" }}
     >
       {layers.map && <LayerMap />}
       {layers.game && size !== null && (
