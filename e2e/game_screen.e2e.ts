@@ -291,13 +291,28 @@ describe("the standard game screen in the browser", () => {
     await expect.poll(() => page.evaluate(() => window.gameScreen.checkedCount())).toBe(1);
     await shot("12-start-punched");
 
+    // A swipe on the bottom bar turns to its second page.
+    const bar = page.getByTestId("layer-bottom-bar");
+    // (once the punch's short dialog has gone)
+    await expect.poll(() => page.locator("[data-check-elem]").count(), { timeout: 10_000 }).toBe(0);
+    await (await Fingers.of(page)).gesture([[330, 784]], [[60, 784]], 15);
+    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBe(390);
+    expect(await page.getByTestId("bar-hr-percent").textContent()).toBe("0%");
+    await shot("12b-bottom-page-2");
+    await bar.evaluate((el) => el.scrollTo({ left: 0 }));
+
     // All three columns, then the exit: "否" keeps the game, "是" gives it up.
     const more = page.locator('[data-picture^="btn_more"]');
     await more.tap();
     await page.locator('[data-picture="btn_info.png"]').waitFor();
     // The taps moved nothing: the bar keeps its inset (a focused button once scrolled the map's stack).
     expect((await more.boundingBox())?.x).toBe(12);
+    // The ruler button shows the map's scale bar.
+    await page.locator('[data-picture="btn_ruler.png"]').tap();
+    await page.getByTestId("layer-map-ruler").waitFor();
     await shot("13-bars-all");
+    await page.locator('[data-picture="btn_ruler.png"]').tap();
+    await expect.poll(() => page.getByTestId("layer-map-ruler").count()).toBe(0);
     await more.tap();
     expect(await page.locator('[data-picture="btn_exit.png"]').count()).toBe(0);
     await shot("14-bars-hidden");

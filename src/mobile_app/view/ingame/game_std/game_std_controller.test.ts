@@ -13,7 +13,7 @@ import {
   OtherOrienteerGpsQueryReplySchema,
 } from "../../../generated/app/v1/watch_pb";
 import { GameGpsInfoSchema } from "../../../generated/base/v1/base_pb";
-import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
+import { MControlPointType } from "../../../model/m_control_point";
 import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
@@ -21,7 +21,7 @@ import { GameUIMode, VCPPunchType } from "../../../service/game_settings";
 import { captureLog, makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { type ScreenBrightness, setScreenBrightness } from "../game_compass/screen_brightness";
 import { GameStdController, type GameStdDeps } from "./game_std_controller";
-import { FakeGame, recordingFeedback } from "./game_std_test_support";
+import { cp, FakeGame, recordingFeedback } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -52,14 +52,6 @@ function ready(c: GameStdController): GameStdController {
 function expectPoint(actual: Offset, expected: Offset) {
   expect(actual.dx).toBeCloseTo(expected.dx, 9);
   expect(actual.dy).toBeCloseTo(expected.dy, 9);
-}
-
-function cp(type: MControlPointType, pixel: Offset, pos = new Position()): MControlPoint {
-  const p = new MControlPoint();
-  p.type = type;
-  p.positionOnMap = pixel;
-  p.position = pos;
-  return p;
 }
 
 beforeEach(async () => {

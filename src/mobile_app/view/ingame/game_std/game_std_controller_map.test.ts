@@ -7,13 +7,13 @@ import { setNfcReader } from "../../../../platform/nfc";
 import { FakeNfcReader } from "../../../../platform/nfc/fake";
 import { Orientation } from "../../../../sensor/sensor";
 import { ActivityRuleSchema } from "../../../generated/app/v1/game_pb";
-import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
+import { type MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { MapMode } from "../../../model/map_mode";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { compassDegrees, compassReading } from "../../../widget/compass2/compass_degrees";
 import { GameStdController } from "./game_std_controller";
-import { FakeGame, recordingFeedback } from "./game_std_test_support";
+import { cp, FakeGame, recordingFeedback } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -30,14 +30,6 @@ function ready(): GameStdController {
   c.onReady();
   vi.advanceTimersByTime(20);
   return c;
-}
-
-function cp(type: MControlPointType, pixel: Offset, pos = new Position()): MControlPoint {
-  const p = new MControlPoint();
-  p.type = type;
-  p.positionOnMap = pixel;
-  p.position = pos;
-  return p;
 }
 
 beforeEach(async () => {

@@ -1,11 +1,12 @@
 import { vi } from "vitest";
 import type { Offset } from "../../../../common_pub/appcore/types";
 import { Distance } from "../../../../common_pub/model/distance";
-import type { Position } from "../../../../common_pub/model/position";
+import { Position } from "../../../../common_pub/model/position";
 import type { DateTime } from "../../../../platform/clock";
 import { Rx, RxList, StreamController } from "../../../../platform/reactive";
 import { Orientation } from "../../../../sensor/sensor";
 import { GamePersonData } from "../../../model/game_person_data";
+import { MControlPoint, type MControlPointType } from "../../../model/m_control_point";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { GameAssets } from "../../../service/game/game_instance_std/game_assets";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
@@ -83,4 +84,13 @@ export class FakeGame {
   asInstance(): GameInstanceStd {
     return this as unknown as GameInstanceStd;
   }
+}
+
+/** A control of `type` at a picture pixel and a place. */
+export function cp(type: MControlPointType, pixel: Offset, pos = new Position()): MControlPoint {
+  const p = new MControlPoint();
+  p.type = type;
+  p.positionOnMap = pixel;
+  p.position = pos;
+  return p;
 }
