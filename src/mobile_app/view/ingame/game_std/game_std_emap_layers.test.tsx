@@ -5,20 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ZoneType } from "../../../../common_pub/appcore/types";
 import { Position } from "../../../../common_pub/model/position";
 import { Nav } from "../../../../platform/nav";
-import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import type { MountedNavView } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { Orientation } from "../../../../sensor/sensor";
 import { ActivityRuleSchema } from "../../../generated/app/v1/game_pb";
-import { MControlPoint } from "../../../model/m_control_point";
 import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { LayerController } from "../layer/layer_controller";
 import type { GameStdController } from "./game_std_controller";
-import { FakeGame } from "./game_std_test_support";
-import { GameStdView } from "./game_std_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { measureArea, mountGameScreen } from "./game_std_screen_test_support";
+import type { FakeGame } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -27,25 +24,11 @@ let c: GameStdController;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
-  vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
   t = await makeTestApp();
-  t.app.screenSize = { width: 390, height: 844 };
-  game = new FakeGame(t);
-  const start = new MControlPoint();
-  start.label = "start";
-  start.positionOnMap = { dx: 100, dy: 200 };
-  game.personData.cpWantSequence.add(start);
-  game.gameMap.imageData = new Uint8Array([1, 2, 3]);
-  void GameStdView.toGameStdView(game.asInstance());
-  view = await mountNavView();
+  ({ game, view } = await mountGameScreen(t));
   c = Services.find(LayerController) as GameStdController;
   await set(() => game.setState(GameInstanceState.initialized));
-  const area = q("game-std-emap") as HTMLElement;
-  Object.defineProperty(area, "offsetWidth", { value: 390 });
-  Object.defineProperty(area, "offsetHeight", { value: 844 });
-  await act(() => vi.advanceTimersByTimeAsync(20));
+  await measureArea(view);
 });
 
 afterEach(() => {

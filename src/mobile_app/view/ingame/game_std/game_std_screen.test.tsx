@@ -2,15 +2,12 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
-import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import type { MountedNavView } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
-import { MControlPoint } from "../../../model/m_control_point";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
-import { FakeGame } from "./game_std_test_support";
-import { GameStdView } from "./game_std_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { measureArea, mountGameScreen } from "./game_std_screen_test_support";
+import type { FakeGame } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -18,20 +15,8 @@ let view: MountedNavView;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  // jsdom draws nothing; the canvases stay without a context.
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
-  vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
   t = await makeTestApp();
-  t.app.screenSize = { width: 390, height: 844 };
-  game = new FakeGame(t);
-  const start = new MControlPoint();
-  start.label = "start";
-  start.positionOnMap = { dx: 100, dy: 200 };
-  game.personData.cpWantSequence.add(start);
-  game.gameMap.imageData = new Uint8Array([1, 2, 3]);
-  void GameStdView.toGameStdView(game.asInstance());
-  view = await mountNavView();
+  ({ game, view } = await mountGameScreen(t));
 });
 
 afterEach(() => {
@@ -47,14 +32,6 @@ const text = () => view.host.textContent ?? "";
 
 async function set(fn: () => void): Promise<void> {
   await act(async () => fn());
-}
-
-/** Lays the map area out as 390 × 844 and lets the controller's size poll see it. */
-async function measureArea(): Promise<void> {
-  const area = q("game-std-emap") as HTMLElement;
-  Object.defineProperty(area, "offsetWidth", { value: 390 });
-  Object.defineProperty(area, "offsetHeight", { value: 844 });
-  await act(() => vi.advanceTimersByTimeAsync(20));
 }
 
 describe("the standard game screen", () => {
@@ -73,7 +50,7 @@ describe("the standard game screen", () => {
     expect(q("in-game-loading")).toBeNull();
     // Until the map area has been measured: only the grey background.
     expect(q("game-std-emap")!.children).toHaveLength(0);
-    await measureArea();
+    await measureArea(view);
     expect(q("layer-map")?.getAttribute("src")).toBe("blob:map");
     expect(q("map-canvas")).not.toBeNull();
     expect(q("layer-map-touch")).not.toBeNull();
@@ -92,7 +69,7 @@ describe("the standard game screen", () => {
   it("before a timed start shows the wait and the count-down, then the game layers", async () => {
     game.isJoined = true;
     await set(() => game.setState(GameInstanceState.initialized));
-    await measureArea();
+    await measureArea(view);
     const wait = () => q("layer-wait-check")?.textContent;
     expect(wait()).toBe("等待比赛开始");
     expect(q("map-canvas")).toBeNull();
@@ -112,7 +89,7 @@ describe("the standard game screen", () => {
   it("asks before giving the game up from the wait layer: 否 keeps it running, 是 gives it up", async () => {
     game.isJoined = true;
     await set(() => game.setState(GameInstanceState.initialized));
-    await measureArea();
+    await measureArea(view);
     const exit = () => view.host.querySelector<HTMLButtonElement>('[aria-label="退出比赛"]')!;
     const button = (label: string) =>
       [...view.host.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find(
@@ -131,7 +108,7 @@ describe("the standard game screen", () => {
 
   it("hides the start hint once the game has a start time", async () => {
     await set(() => game.setState(GameInstanceState.initialized));
-    await measureArea();
+    await measureArea(view);
     expect(q("start-bubble")).not.toBeNull();
     const save = game.personData.gameState.value.save;
     save.startAt = { seconds: 1_700_000_000n, nanos: 0 } as typeof save.startAt;

@@ -9,6 +9,7 @@ import { InfoView } from "../info_view";
 import { _ButtonBarState, type BarButton, BUTTON_FRAME } from "./button_bar";
 import { LayerView } from "./layer_view";
 import { assetUrl } from "./live_figures_view";
+import { PICTURE_BUTTON } from "./m_icon_button";
 import { useComputed } from "./use_computed";
 
 const SIZE = 46;
@@ -24,16 +25,7 @@ export function _Button({ button }: { button: BarButton }) {
       data-active={button.active ? "true" : "false"}
       aria-disabled={button.greyed}
       onClick={button.onTap}
-      style={{
-        position: "relative",
-        display: "block",
-        width: SIZE,
-        height: SIZE,
-        padding: 0,
-        border: "none",
-        background: "none",
-        pointerEvents: "auto",
-      }}
+      style={PICTURE_BUTTON}
     >
       <img
         src={assetUrl(`assets/images/${button.picture}`)}

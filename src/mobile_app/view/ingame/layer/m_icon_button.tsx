@@ -1,10 +1,23 @@
 /** A 46 × 46 picture button of the in-game screens: framed while active, veiled white without an action. */
+import type { CSSProperties } from "react";
 import { cssColor } from "../../../styles/theme";
 import { BUTTON_FRAME } from "./button_bar";
 import { assetUrl } from "./live_figures_view";
 
 const SIZE = 46;
 const VEIL = 0xb4ffffff;
+
+/** A bare 46 × 46 button that takes touches through a layer that lets them pass. */
+export const PICTURE_BUTTON: CSSProperties = {
+  position: "relative",
+  display: "block",
+  width: SIZE,
+  height: SIZE,
+  padding: 0,
+  border: "none",
+  background: "none",
+  pointerEvents: "auto",
+};
 
 export interface MIconButtonProps {
   /** Draws the frame over the picture (only while the button has an action). */
@@ -27,16 +40,7 @@ export function MIconButton({ active, image, onTap, asset, frameAsset }: MIconBu
       data-testid="m-icon-button"
       aria-disabled={onTap === undefined}
       onClick={onTap}
-      style={{
-        position: "relative",
-        display: "block",
-        width: SIZE,
-        height: SIZE,
-        padding: 0,
-        border: "none",
-        background: "none",
-        pointerEvents: "auto",
-      }}
+      style={PICTURE_BUTTON}
     >
       {src !== undefined && <img src={src} alt="" style={{ width: SIZE, height: SIZE, display: "block" }} />}
       {onTap === undefined ? (

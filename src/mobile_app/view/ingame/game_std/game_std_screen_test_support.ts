@@ -1,0 +1,36 @@
+import { act } from "react";
+import { vi } from "vitest";
+import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import { MControlPoint } from "../../../model/m_control_point";
+import type { TestApp } from "../../../service/testing/app_test_kit";
+import { FakeGame } from "./game_std_test_support";
+import { GameStdView } from "./game_std_view";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/**
+ * The standard game screen of a fake game at 390 × 844, mounted under the page stack: a course of its
+ * start alone, a map picture that jsdom does not draw (the canvases have no context). Under fake timers.
+ */
+export async function mountGameScreen(t: TestApp): Promise<{ game: FakeGame; view: MountedNavView }> {
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:map");
+  vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
+  t.app.screenSize = { width: 390, height: 844 };
+  const game = new FakeGame(t);
+  const start = new MControlPoint();
+  start.label = "start";
+  start.positionOnMap = { dx: 100, dy: 200 };
+  game.personData.cpWantSequence.add(start);
+  game.gameMap.imageData = new Uint8Array([1, 2, 3]);
+  void GameStdView.toGameStdView(game.asInstance());
+  return { game, view: await mountNavView() };
+}
+
+/** Lays the screen's map area out as 390 × 844 and lets the controller's size poll see it. */
+export async function measureArea(view: MountedNavView): Promise<void> {
+  const area = view.host.querySelector('[data-testid="game-std-emap"]') as HTMLElement;
+  Object.defineProperty(area, "offsetWidth", { value: 390 });
+  Object.defineProperty(area, "offsetHeight", { value: 844 });
+  await act(() => vi.advanceTimersByTimeAsync(20));
+}
