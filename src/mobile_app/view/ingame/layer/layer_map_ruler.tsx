@@ -17,11 +17,12 @@ const BOX_WIDTH = 160;
  */
 function LiveRuler({ c, offset, size }: { c: GameStdController; offset: number; size: PaintSize }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const { width, height } = size;
   useLayoutEffect(() => {
     let frame: number | undefined;
     const paint = () => {
       frame = undefined;
-      if (ref.current) paintOnCanvas(ref.current, new RulerPainter(offset, c.mapScale), size);
+      if (ref.current) paintOnCanvas(ref.current, new RulerPainter(offset, c.mapScale), { width, height });
     };
     paint();
     const sub = c.transform.mapScale.listen(() => {
@@ -31,8 +32,8 @@ function LiveRuler({ c, offset, size }: { c: GameStdController; offset: number; 
       sub.cancel();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [c, offset, size.width, size.height]);
-  return <canvas ref={ref} style={{ width: size.width, height: size.height, display: "block" }} />;
+  }, [c, offset, width, height]);
+  return <canvas ref={ref} style={{ width, height, display: "block" }} />;
 }
 
 /**
