@@ -13,6 +13,7 @@ import { MapMode } from "../../../model/map_mode";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { LayerController } from "../layer/layer_controller";
+import { RecordingTextCanvas } from "../rulers/ruler_test_support";
 import type { GameStdController } from "./game_std_controller";
 import { measureArea, mountGameScreen } from "./game_std_screen_test_support";
 import type { FakeGame } from "./game_std_test_support";
@@ -92,11 +93,35 @@ describe("the compass layer", () => {
 });
 
 describe("the scale bar", () => {
-  it("shows while switched on and the map's scale is known", async () => {
+  /** The bar's labels as last painted. */
+  let labels: () => string[];
+
+  beforeEach(() => {
+    let painted = new RecordingTextCanvas();
+    labels = () => painted.texts.map((t) => t.text);
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+      if (!this.closest('[data-testid="layer-map-ruler"]')) return null;
+      // Each painting starts on a clean record.
+      painted = Object.assign(new RecordingTextCanvas(), { setTransform() {}, clearRect() {} });
+      return painted as unknown as CanvasRenderingContext2D;
+    });
+  });
+
+  it("shows while switched on and the map's scale is known, and follows the zoom", async () => {
     expect(q("layer-map-ruler")).toBeNull();
     await set(() => (c.isShowRuler.value = true));
     expect(c.mapScale).toBeGreaterThan(0);
     expect(q("layer-map-ruler")).not.toBeNull();
+    const before = labels();
+    // Zoomed in up to the limit (from 4.8 to 8): 100 m steps become 50 m ones, drawn in the next frame.
+    await set(() => c.mapDoScale(4));
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect([before, labels()]).toEqual([
+      ["0 m", "100 m", "200 m"],
+      ["0 m", "50 m", "100 m"],
+    ]);
+    await set(() => (c.isShowRuler.value = false));
+    expect(q("layer-map-ruler")).toBeNull();
   });
 });
 
