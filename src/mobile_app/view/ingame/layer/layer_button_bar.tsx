@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { unawaited } from "../../../../platform/reactive";
 import { cssColor } from "../../../styles/theme";
 import { ButtonPunch } from "../game_compass/button_punch";
@@ -9,12 +9,21 @@ import { InfoView } from "../info_view";
 import { _ButtonBarState, type BarButton, BUTTON_FRAME } from "./button_bar";
 import { LayerView } from "./layer_view";
 import { assetUrl } from "./live_figures_view";
-import { PICTURE_BUTTON } from "./m_icon_button";
 import { useComputed } from "./use_computed";
 
 const SIZE = 46;
 const INSET = 12;
 const GREY_VEIL = 0x789e9e9e;
+const BUTTON: CSSProperties = {
+  position: "relative",
+  display: "block",
+  width: SIZE,
+  height: SIZE,
+  padding: 0,
+  border: "none",
+  background: "none",
+  pointerEvents: "auto",
+};
 
 /** One button: its picture, the frame while active, a grey veil and no action while greyed. */
 export function _Button({ button }: { button: BarButton }) {
@@ -25,7 +34,7 @@ export function _Button({ button }: { button: BarButton }) {
       data-active={button.active ? "true" : "false"}
       aria-disabled={button.greyed}
       onClick={button.onTap}
-      style={PICTURE_BUTTON}
+      style={BUTTON}
     >
       <img
         src={assetUrl(`assets/images/${button.picture}`)}
