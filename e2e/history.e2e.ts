@@ -100,11 +100,15 @@ async function dragUpTheBar(steps: number): Promise<{ text: string; x: number; y
   const cdp = await context!.newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
+  // The bar and the map follow a move in the next frames: read the marker once two have passed.
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const seen = [];
   await touch("touchStart", at(0.05));
+  await frames();
   seen.push(await marker());
   for (let i = 1; i <= steps; i++) {
     await touch("touchMove", at(0.05 + (0.9 * i) / steps));
+    await frames();
     seen.push(await marker());
   }
   await touch("touchEnd");
