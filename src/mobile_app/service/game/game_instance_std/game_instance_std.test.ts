@@ -174,8 +174,18 @@ describe("GameInstanceStd: an open game", () => {
       [OFF_ROUTE, false],
     ]);
     expect(game.personData.checkedCount).toBe(1);
-    const saved = (await kit.db.getExistGameData())!.save.checkedSortedList;
-    expect(saved.map((c) => c.controlPointId)).toEqual([route[0]!.id, OFF_ROUTE, OFF_ROUTE]);
+    const saved = (await kit.db.getExistGameData())!;
+    expect(saved.save.checkedSortedList.map((c) => c.controlPointId)).toEqual([route[0]!.id, OFF_ROUTE, OFF_ROUTE]);
+
+    // Resumed: the route punch is a punch again, the off-route ones stay marked.
+    kit.kill();
+    const resumed = kit.instance(saved);
+    await settleOnFakeTime(runAsManager(resumed).init);
+    expect(resumed.personData.checkHistory.value.map((c) => [c.id, c.notChecked])).toEqual([
+      [route[0]!.id, false],
+      [OFF_ROUTE, true],
+      [OFF_ROUTE, true],
+    ]);
   });
 
   it("a GPS punch standing in both the planned and the wanted area goes to the planned control", async () => {

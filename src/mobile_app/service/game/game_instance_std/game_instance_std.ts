@@ -270,6 +270,9 @@ export class GameInstanceStd extends GameInstance implements PunchHost {
       if (routeCp !== undefined) {
         cp.updateBy(routeCp);
         cp.type = routeCp.type;
+        // A saved punch of a route control was recorded by the punch rule; only off-route NFC
+        // punches keep the mark, as they did before the resume.
+        cp.notChecked = false;
       }
       pd.checkHistory.add(cp);
     }

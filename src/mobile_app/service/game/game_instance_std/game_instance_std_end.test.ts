@@ -67,6 +67,7 @@ function punchView(game: GameInstanceStd) {
   return game.personData.checkHistory.value.map((c) => [
     c.id,
     c.isCheckSuccess,
+    c.notChecked,
     c.durationAfterStart.inMicroseconds,
     Math.round(c.distanceAfterStart.meters * 1000),
   ]);
@@ -119,7 +120,7 @@ describe("GameInstanceStd: nothing lost", () => {
       for (let i = 4; i < 8; i++) await walkAndPunch(resumed, r, i);
       // The resumed game runs on after the drop: its fixes and punches come later than the saved ones.
       expect(isIncreasing(resumed.gameState.save.gameGpsInfos.map((g) => timestampMicros(g.gpsTime)))).toBe(true);
-      expect(isIncreasing(punchView(resumed).map(([, , t]) => t as number))).toBe(true);
+      expect(isIncreasing(punchView(resumed).map(([, , , t]) => t as number))).toBe(true);
       await settleOnFakeTime(resumed.join());
       expect(resumed.personData.checkedCount).toBe(8);
       expect(count("GameFinish")).toBe(1);
