@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { connectorPaths, controlLabel, MarkerKind, markerKind, snakeColumns } from "./route_planning_layout";
+import {
+  connectorPaths,
+  controlLabel,
+  MarkerKind,
+  markerKind,
+  rowsThatFit,
+  snakeColumns,
+} from "./route_planning_layout";
 
 const s = { a: 6, b: 20, c: 18 };
 
@@ -29,6 +36,26 @@ describe("connectorPaths", () => {
       { x: x2 - 38, y: 1 },
       { x: x2 - 38, y: 11 },
     ]);
+  });
+});
+
+describe("rowsThatFit", () => {
+  // A row on a 390 px screen: 5.23 % + 6 % of the width, 43.797 px.
+  it.each([
+    [10 * 43.797 + 1, 10],
+    [43.797, 1],
+    // Too short for one row, or no room measured yet: still one row, never 0 columns of Infinity.
+    [20, 1],
+    [0, 1],
+    [-5, 1],
+  ])("gives %d px room %i rows", (height, rows) => {
+    expect(rowsThatFit(height, 390)).toBe(rows);
+  });
+
+  it("lays 25 controls with room for 10 out in 3 columns", () => {
+    const columns = snakeColumns(25, rowsThatFit(10 * 43.8, 390));
+    expect(columns.map((c) => c.filter((i) => i !== undefined).length)).toEqual([10, 10, 5]);
+    expect([columns[1]![0], columns[2]![0]]).toEqual([19, 20]);
   });
 });
 

@@ -3,10 +3,12 @@ import { type Binding, Nav, type Page } from "../../../../platform/nav";
 import type { GameInstanceStd } from "../../../service/game/game_instance_std/game_instance_std";
 import { GameUIMode } from "../../../service/game_settings";
 import { GameSettingsView } from "../../game_settings/game_settings_view";
+import { showCheckedPoints } from "../checked_cp_record";
 import { dialogFinishResult } from "../dialog/dialog_finish";
 import { InstanceView } from "../instance_view";
 import { LayerController } from "../layer/layer_controller";
 import { LayerView } from "../layer/layer_view";
+import { PreloadHtml } from "../preload_html";
 import { dialogRoutePlanning } from "../route_planning";
 import { GameStdController } from "./game_std_controller";
 import { punchFeedbackViews } from "./game_std_punch_dialogs";
@@ -24,14 +26,18 @@ export class GameStdView implements Page {
 
   /**
    * Registers a new `GameStdController` for `instance` as the route's `LayerController`, handing it
-   * the views it opens, and its back. The punch record is not built yet: the controller's default logs.
+   * the views it opens, and its back.
    */
   static bindings(instance: GameInstanceStd): Binding {
     return (scope) => {
       const controller = new GameStdController(instance, {
         openFinishResult: dialogFinishResult,
         feedback: punchFeedbackViews,
-        screens: { dialogRoutePlanning, toSettings: async () => void (await GameSettingsView.to(true)) },
+        screens: {
+          dialogRoutePlanning,
+          toSettings: async () => void (await GameSettingsView.to(true)),
+          showCheckedCP: (c) => showCheckedPoints(c.instance.personData.checkHistory),
+        },
       });
       scope.put(LayerController, controller);
       scope.addBackGuard(() => controller.onBack());
@@ -58,7 +64,13 @@ const GameStdContent = observer(function GameStdContent() {
     case GameUIMode.electronicMap:
     case GameUIMode.noMap:
     case GameUIMode.paperMap:
-      return <GameStdViewEMap />;
+      // The preloading copy lies above every layer of the map screen.
+      return (
+        <>
+          <GameStdViewEMap />
+          <PreloadHtml />
+        </>
+      );
   }
 });
 
