@@ -2422,6 +2422,42 @@ function nextArrow() {
   return c;
 }
 
+/** The compass screen's dial, 240 x 240: white on the zone colour, finely divided, north red. */
+function compassDialNoMap() {
+  const c = new Canvas(DIAL_SIZE, DIAL_SIZE);
+  const m = DIAL_SIZE / 2;
+  c.fill(ring(m, m, m - 2, 3), WHITE);
+  c.fill(ticks(m, m, m - 12, m - 4, 5, 1.4), WHITE);
+  c.fill(ticks(m, m, m - 22, m - 4, 30, 3), WHITE);
+  const size = 24;
+  const at = (letter, a) => {
+    const r = m - 42;
+    const x = m + r * Math.sin(a) - letteringWidth(letter, size) / 2;
+    const y = m - r * Math.cos(a) - size / 2;
+    return lettering(letter, x, y, size, 3.4);
+  };
+  c.fill(at("N", 0), [0xe5, 0x39, 0x35, 255]);
+  c.fill(union(at("E", Math.PI / 2), at("S", Math.PI), at("W", 1.5 * Math.PI)), WHITE);
+  return c;
+}
+
+/** The compass screen's arrow to the next control, 30 x 100: a yellow arrow from the centre to the top edge. */
+function nextArrow2() {
+  const c = new Canvas(30, 100);
+  const arrow = union(
+    polygon([
+      [15, 1],
+      [28, 27],
+      [15, 21],
+      [2, 27],
+    ]),
+    roundRect(12.5, 18, 17.5, 52, 2),
+  );
+  c.fill((x, y) => arrow(x, y) - 1.6, [0x33, 0x33, 0x33, 0xcc]);
+  c.fill(arrow, [0xff, 0xeb, 0x3b, 255]);
+  return c;
+}
+
 /** The bottom bar's ground, 375 x 120: faint contour lines over the zone colour. */
 function bottomBarGround() {
   const c = new Canvas(375, 120);
@@ -2681,6 +2717,7 @@ const PICTURES = {
   btn_past_cp_no_map: () => button(pastGlyph),
   btn_ruler_no_map: () => button(rulerGlyph),
   btn_ruler_no_map_rect: () => rectButton(rulerGlyph),
+  btn_ruler_scale_no_map: () => button(scaleGlyph),
   btn_ruler_scale_no_map_rect: () => rectButton(scaleGlyph),
   btn_settings_no_map: () => button(gearGlyph),
   btn_punch: () => punch(true),
@@ -2800,6 +2837,8 @@ const PICTURES = {
   im_compass_4: () => compassDial(4),
   im_compass_arrow: compassNeedle,
   im_compass_next_arrow: nextArrow,
+  im_compass_next_arrow2: nextArrow2,
+  im_compass_no_map: compassDialNoMap,
   bk_ingame_bottom_bar: bottomBarGround,
   ic_ingame_arrow_right: () => pageArrow(true),
   ic_ingame_arrow_left: () => pageArrow(false),

@@ -56,6 +56,16 @@ export class GameCompassActions {
     open.value = !open.value;
   }
 
+  /** The bottom bar's ruler button: lays the ruler over the screen. */
+  openRuler(): void {
+    this.controller.isRulerOpen.value = true;
+  }
+
+  /** The open ruler's own close button. */
+  closeRuler(): void {
+    this.controller.isRulerOpen.value = false;
+  }
+
   /** Runs the tap of one top button. */
   onTopButton(button: TopButton): void {
     switch (button.type) {

@@ -50,10 +50,10 @@ export function TopButtonView({ button, actions }: { button: TopButton; actions:
   );
 }
 
-/** The top bar: the buttons in one row with equal space between them. */
+/** The top bar: the buttons in one row, spread apart with equal space between them. */
 export function TopButtonBar({ buttons, actions }: { buttons: readonly TopButton[]; actions: GameCompassActions }) {
   return (
-    <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
+    <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
       {buttons.map((b, i) => (
         // A screen may list one kind twice, so the place keys the button.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life
