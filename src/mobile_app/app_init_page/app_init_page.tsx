@@ -1,22 +1,21 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { type Binding, Nav, type Page } from "../../platform/nav";
+import type { Binding, Page } from "../../platform/nav";
 import { Services, unawaited } from "../../platform/reactive";
 import { phoneScreen } from "../../platform/shell/screen";
 import { wp } from "../screen";
 import { cssColor } from "../styles/theme";
+import { GameOrienteeringAssistantView } from "../view/ingame/game_orienteering_assistant/game_orienteering_assistant_view";
 import { GameStdView } from "../view/ingame/game_std/game_std_view";
 import { FirstPrivacyView } from "../view/privacy/first_privacy_view";
 import { _duration, AppInitPageController, type StartupEnv } from "./app_init_page_controller";
-import { PlaceholderPage } from "./placeholder_page";
 
 /** The views start-up opens. */
 export const appStartupEnv: StartupEnv = {
   showPrivacy: () => new FirstPrivacyView().push(),
   openGame: (instance) => unawaited(GameStdView.toGameStdView(instance), "toGameStdView"),
-  // The training screen replaces the placeholder.
-  showOrienteeringAssistant: () =>
-    unawaited(Nav.to(new PlaceholderPage("训练", "/GameOrienteeringAssistantView")), "training screen"),
+  showOrienteeringAssistant: (instance) =>
+    unawaited(GameOrienteeringAssistantView.to(instance), "GameOrienteeringAssistantView"),
 };
 
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;

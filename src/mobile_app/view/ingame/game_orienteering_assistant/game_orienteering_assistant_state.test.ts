@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Distance } from "../../../../common_pub/model/distance";
 import { DateTime, Duration } from "../../../../platform/clock";
 import { GrpcError } from "../../../../platform/grpc";
@@ -6,6 +6,7 @@ import { Nav, type Page } from "../../../../platform/nav";
 import { Completer, Rx } from "../../../../platform/reactive";
 import { tryCatchApi } from "../../../try_catch_api";
 import {
+  GameOrienteeringAssistantPageController,
   GameOrienteeringAssistantState,
   type RecordNameAnswer,
   recordDefaultName,
@@ -221,6 +222,17 @@ describe("a record whose upload fails", () => {
     await saving;
     expect(screen.left).toEqual([2]);
     expect(run.calls.filter((c) => c.startsWith("upload"))).toHaveLength(1);
+  });
+});
+
+describe("leaving the training page", () => {
+  it.each([
+    ["ends the run it shows", true, 1],
+    ["leaves a run that another start has replaced alone", false, 0],
+  ])("%s", (_, current, stops) => {
+    const manager = { instance: current ? run : ({} as object), instanceStop: vi.fn(async () => {}) };
+    new GameOrienteeringAssistantPageController(run, manager).onClose();
+    expect(manager.instanceStop).toHaveBeenCalledTimes(stops);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import type { Distance } from "../../../../common_pub/model/distance";
 import { type DateTime, Duration } from "../../../../platform/clock";
+import { PageController } from "../../../../platform/nav";
 import { Rx, type Subscription, unawaited } from "../../../../platform/reactive";
 import type { TryCatchApiOptions } from "../../../try_catch_api";
 import { DateTimeExtension } from "../../../utils";
@@ -184,5 +185,22 @@ export class GameOrienteeringAssistantState {
       }),
       "exit dialog",
     );
+  }
+}
+
+/**
+ * The training page's own controller: leaving the page, by any way, ends the run it shows, so that
+ * no location updates or timers outlive it. A run that is no longer the current one is left alone.
+ */
+export class GameOrienteeringAssistantPageController extends PageController {
+  constructor(
+    private readonly _instance: object,
+    private readonly _manager: { readonly instance: object | null; instanceStop(): Promise<void> },
+  ) {
+    super();
+  }
+
+  override onClose(): void {
+    if (this._manager.instance === this._instance) unawaited(this._manager.instanceStop(), "stop training run");
   }
 }
