@@ -12,7 +12,6 @@ import {
   recordDefaultName,
   type TrainingRun,
   type TrainingScreenDeps,
-  type UploadFailedAnswer,
 } from "./game_orienteering_assistant_state";
 
 class FakeRun implements TrainingRun {
@@ -65,26 +64,26 @@ class Screen {
   readonly asked: string[] = [];
   readonly left: number[] = [];
   names: RecordNameAnswer[] = [];
-  failures: UploadFailedAnswer[] = [];
-  /** Answers the failure dialog; by default from `failures`. */
-  onFailed = async (): Promise<UploadFailedAnswer> => this.failures.shift() ?? "discard";
+  discards: boolean[] = [];
+  /** Answers the discard confirmation; by default from `discards`. */
+  onDiscard = async (): Promise<boolean> => this.discards.shift() ?? true;
   exit = new Completer<boolean>();
 
   deps(): TrainingScreenDeps {
     return {
       now: () => NOW,
       snackbar: (title, message) => void Nav.snackbar(title, message),
-      askRecordName: async (hint) => {
-        this.asked.push(`name ${hint}`);
+      askRecordName: async (hint, text) => {
+        this.asked.push(text === "" ? `name ${hint}` : `name ${hint} [${text}]`);
         return this.names.shift() ?? "discard";
       },
       confirmExit: () => {
         this.asked.push("exit");
         return this.exit.promise;
       },
-      askUploadFailed: () => {
-        this.asked.push("failed");
-        return this.onFailed();
+      confirmDiscard: () => {
+        this.asked.push("discard?");
+        return this.onDiscard();
       },
       guard: tryCatchApi,
       leave: () => this.left.push(this.asked.length),
@@ -194,34 +193,37 @@ describe("the training run's buttons", () => {
 });
 
 describe("a record whose upload fails", () => {
-  it("shows the guard's reaction and keeps the record: a retry uploads it, then the screen is left", async () => {
+  const HINT = "name 2026-03-07 08:05:09.042";
+
+  it("shows the guard's reaction and asks the name again with the name kept; the next upload leaves", async () => {
     await state.onSwitch();
     run.uploadFailures = [new GrpcError(14, "unreachable")];
-    screen.names = [{ name: "晨跑" }];
-    screen.failures = ["retry"];
+    screen.names = [{ name: "晨跑" }, { name: "晨跑2" }];
     await state.onSwitch();
-    expect(run.calls).toEqual(["start", "stop", "upload 晨跑", "upload 晨跑"]);
+    expect(run.calls).toEqual(["start", "stop", "upload 晨跑", "upload 晨跑2"]);
     expect(Nav.snackbars.current?.title).toBe("网络错误");
-    expect(screen.asked).toEqual(["name 2026-03-07 08:05:09.042", "failed"]);
+    expect(screen.asked).toEqual([HINT, `${HINT} [晨跑]`]);
     expect(screen.left).toEqual([2]);
   });
 
-  it("is thrown away only on the failure dialog's answer; until then no stop or start is taken", async () => {
+  it("is thrown away only after a confirmation; until then the run is neither started nor stopped again", async () => {
     await state.onSwitch();
-    run.uploadFailures = [new GrpcError(13, "内部错误"), new GrpcError(13, "内部错误")];
-    screen.names = [{ name: "晨跑" }];
-    const answer = new Completer<UploadFailedAnswer>();
-    screen.onFailed = () => answer.promise;
+    // The server refuses the empty name; its text is shown under the title.
+    run.uploadFailures = [new GrpcError(3, "记录名称为空")];
+    screen.names = [{ name: "" }, "discard", "discard"];
+    const confirmed = new Completer<boolean>();
+    screen.discards = [false];
+    screen.onDiscard = async () => screen.discards.shift() ?? confirmed.promise;
     const saving = state.onSwitch();
     await new Promise((r) => setTimeout(r, 0));
-    expect([Nav.snackbars.current?.title, Nav.snackbars.current?.message]).toEqual(["上传失败", "内部错误"]);
-    expect(state.isSaving.value).toBe(true);
+    expect([Nav.snackbars.current?.title, Nav.snackbars.current?.message]).toEqual(["上传失败", "记录名称为空"]);
+    expect(screen.asked).toEqual([HINT, HINT, "discard?", HINT, "discard?"]);
+    expect([state.isSaving.value, screen.left]).toEqual([true, []]);
     await state.onSwitch();
-    expect(run.calls.filter((c) => c === "start")).toHaveLength(1);
-    answer.complete("discard");
+    expect(run.calls).toEqual(["start", "stop", "upload "]);
+    confirmed.complete(true);
     await saving;
-    expect(screen.left).toEqual([2]);
-    expect(run.calls.filter((c) => c.startsWith("upload"))).toHaveLength(1);
+    expect([screen.left, state.isSaving.value]).toEqual([[5], false]);
   });
 });
 

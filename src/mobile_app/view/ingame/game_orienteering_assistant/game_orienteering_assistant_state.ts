@@ -35,20 +35,20 @@ export interface TrainingRun {
 /** The answer of the naming dialog: the name to save under, or the player threw the record away. */
 export type RecordNameAnswer = { readonly name: string } | "discard";
 
-/** The answer of the dialog after a failed upload. */
-export type UploadFailedAnswer = "retry" | "discard";
-
 /** What the actions need of the app. */
 export interface TrainingScreenDeps {
   /** The server clock's present time. */
   readonly now: () => DateTime;
   readonly snackbar: (title: string, message: string) => void;
-  /** "记录名称：" with the hint; a close other than "放弃保存" answers the field's text. */
-  readonly askRecordName: (hint: string) => Promise<RecordNameAnswer>;
+  /**
+   * "记录名称：" with the hint and the field holding `text`; a close other than "放弃保存"
+   * answers the field's text (the hint while it is empty and untouched).
+   */
+  readonly askRecordName: (hint: string, text: string) => Promise<RecordNameAnswer>;
   /** "确定要退出吗？"; true on "确认退出". Not awaited by the exit. */
   readonly confirmExit: () => Promise<boolean>;
-  /** After a failed upload: try again, or throw the record away. Cannot be dismissed. */
-  readonly askUploadFailed: () => Promise<UploadFailedAnswer>;
+  /** Throwing away a record whose upload failed: true once the player confirms. */
+  readonly confirmDiscard: () => Promise<boolean>;
   /** The server-call guard (`tryCatchApi`). */
   readonly guard: (call: () => Promise<unknown>, options: TryCatchApiOptions) => Promise<void>;
   /** Closes every overlay and the training screen. */
@@ -146,15 +146,22 @@ export class GameOrienteeringAssistantState {
 
   /**
    * Names the stopped run and uploads it; leaves once it is uploaded or thrown away. A failed
-   * upload goes through the guard, then the player tries again or throws the record away.
+   * upload goes through the guard and asks for the name again; from then on throwing the record
+   * away needs a confirmation.
    */
   private async _saveRecord(hint: string): Promise<void> {
-    const answer = await this._deps.askRecordName(hint);
-    if (answer === "discard") {
-      this._deps.leave();
-      return;
-    }
+    let text = "";
+    let failed = false;
     for (;;) {
+      const answer = await this._deps.askRecordName(hint, text);
+      if (answer === "discard") {
+        if (!failed || (await this._deps.confirmDiscard())) {
+          this._deps.leave();
+          return;
+        }
+        continue;
+      }
+      text = answer.name;
       let uploaded = false;
       await this._deps.guard(() => this.instance.upload(answer.name), {
         errTitle: "上传失败",
@@ -166,10 +173,7 @@ export class GameOrienteeringAssistantState {
         if (!this._disposed) this._deps.leave();
         return;
       }
-      if ((await this._deps.askUploadFailed()) === "discard") {
-        this._deps.leave();
-        return;
-      }
+      failed = true;
     }
   }
 

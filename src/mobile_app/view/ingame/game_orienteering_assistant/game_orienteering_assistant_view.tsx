@@ -27,7 +27,6 @@ import {
   GameOrienteeringAssistantState,
   type RecordNameAnswer,
   type TrainingScreenDeps,
-  type UploadFailedAnswer,
 } from "./game_orienteering_assistant_state";
 
 const PUNCH_IMAGE = ImageSource.asset("assets/images/btn_punch.png");
@@ -67,10 +66,10 @@ export function gameOrienteeringAssistantView(instance: GameInstanceOrienteering
   return <InstanceView instance={instance} content={() => <GameOrienteeringAssistantContent instance={instance} />} />;
 }
 
-/** "记录名称：": the field starts empty with the default name as its hint; every change is the name. */
-function RecordNameDialog({ hint, name }: { hint: string; name: { text: string } }) {
+/** "记录名称：": the field, with the default name as its hint; every change is the name. */
+function RecordNameDialog({ hint, name }: { hint: string; name: { text: string; field: string } }) {
   const route = useRoute();
-  const [text, setText] = useState("");
+  const [text, setText] = useState(name.field);
   return (
     <AppDialog
       title="记录名称："
@@ -110,8 +109,8 @@ function RecordNameDialog({ hint, name }: { hint: string; name: { text: string }
 }
 
 /** A close other than "放弃保存" (the veil, the back key) saves under the field's text. */
-async function askRecordName(hint: string): Promise<RecordNameAnswer> {
-  const name = { text: hint };
+async function askRecordName(hint: string, field: string): Promise<RecordNameAnswer> {
+  const name = { text: field === "" ? hint : field, field };
   const answer = await Nav.dialog<RecordNameAnswer>(() => <RecordNameDialog hint={hint} name={name} />);
   return answer ?? { name: name.text };
 }
@@ -130,16 +129,16 @@ function ConfirmExitDialog() {
   );
 }
 
-function UploadFailedDialog() {
+function ConfirmDiscardDialog() {
   const route = useRoute();
   return (
     <AppDialog
-      title="上传失败"
-      content="记录尚未保存，可以重试；放弃后记录将丢失"
-      confirmText="重试"
-      onConfirm={() => Nav.remove(route, "retry" satisfies UploadFailedAnswer)}
-      cancelText="放弃保存"
-      onCancel={() => Nav.remove(route, "discard" satisfies UploadFailedAnswer)}
+      title="确定放弃保存吗？"
+      content="记录尚未上传，放弃后将无法找回"
+      confirmText="返回"
+      onConfirm={() => Nav.remove(route, false)}
+      cancelText="确认放弃"
+      onCancel={() => Nav.remove(route, true)}
     />
   );
 }
@@ -150,12 +149,8 @@ function screenDeps(page: Route): TrainingScreenDeps {
     snackbar: (title, message) => void Nav.snackbar(title, message),
     askRecordName,
     confirmExit: async () => (await Nav.dialog<boolean>(() => <ConfirmExitDialog />)) === true,
-    // Neither the veil nor the back key closes it: the record is kept until the player answers.
-    askUploadFailed: async () =>
-      (await Nav.dialog<UploadFailedAnswer>(() => <UploadFailedDialog />, {
-        barrierDismissible: false,
-        backGuard: () => false,
-      })) ?? "retry",
+    // Closed by the veil or the back key, the record is kept.
+    confirmDiscard: async () => (await Nav.dialog<boolean>(() => <ConfirmDiscardDialog />)) === true,
     guard: tryCatchApi,
     leave: () => {
       Nav.closeAllOverlays();
