@@ -115,32 +115,24 @@ async function askRecordName(hint: string, field: string): Promise<RecordNameAns
   return answer ?? { name: name.text };
 }
 
-function ConfirmExitDialog() {
+/** A question whose confirm button "返回" keeps things as they are; true on the cancel button, `leaveText`. */
+function KeepOrLeaveDialog(props: { title: string; content: string; leaveText: string }) {
   const route = useRoute();
   return (
     <AppDialog
-      title="确定要退出吗？"
-      content="将不会保存记录"
+      title={props.title}
+      content={props.content}
       confirmText="返回"
       onConfirm={() => Nav.remove(route, false)}
-      cancelText="确认退出"
+      cancelText={props.leaveText}
       onCancel={() => Nav.remove(route, true)}
     />
   );
 }
 
-function ConfirmDiscardDialog() {
-  const route = useRoute();
-  return (
-    <AppDialog
-      title="确定放弃保存吗？"
-      content="记录尚未上传，放弃后将无法找回"
-      confirmText="返回"
-      onConfirm={() => Nav.remove(route, false)}
-      cancelText="确认放弃"
-      onCancel={() => Nav.remove(route, true)}
-    />
-  );
+/** Closed by the veil or the back key, it keeps things as they are. */
+async function askKeepOrLeave(title: string, content: string, leaveText: string): Promise<boolean> {
+  return (await Nav.dialog<boolean>(() => <KeepOrLeaveDialog {...{ title, content, leaveText }} />)) === true;
 }
 
 function screenDeps(page: Route): TrainingScreenDeps {
@@ -148,9 +140,8 @@ function screenDeps(page: Route): TrainingScreenDeps {
     now: () => Services.find(App).serverTime.now(),
     snackbar: (title, message) => void Nav.snackbar(title, message),
     askRecordName,
-    confirmExit: async () => (await Nav.dialog<boolean>(() => <ConfirmExitDialog />)) === true,
-    // Closed by the veil or the back key, the record is kept.
-    confirmDiscard: async () => (await Nav.dialog<boolean>(() => <ConfirmDiscardDialog />)) === true,
+    confirmExit: () => askKeepOrLeave("确定要退出吗？", "将不会保存记录", "确认退出"),
+    confirmDiscard: () => askKeepOrLeave("确定放弃保存吗？", "记录尚未上传，放弃后将无法找回", "确认放弃"),
     guard: tryCatchApi,
     leave: () => {
       Nav.closeAllOverlays();
