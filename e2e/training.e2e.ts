@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { grpcWebClient, signIn, startTestServer, testControlRequest } from "../devserver/test_kit";
-import { distDir, launchBrowser, newPhonePage } from "./harness";
+import { distDir, launchBrowser, newPhonePage, openSignedIn } from "./harness";
 
 let browser: Browser;
 let server: DevServer;
@@ -65,14 +65,8 @@ async function trainingUploads(): Promise<AssUpload[]> {
 /** The app as a signed-in user past the consent and the home warning, on the home page. */
 async function startSignedIn(): Promise<void> {
   const token = await signIn(grpcWebClient(server), server);
-  await page.goto(`${server.webUrl}/`);
-  await page.evaluate((t) => {
-    localStorage.setItem("app:UserProfile_isAskPermissions", "true");
-    localStorage.setItem("app:UserProfile_isEnableHomeSpecialWarn", "false");
-    localStorage.setItem("app:token", `'${t}`);
-  }, token);
-  await page.reload();
-  await onTop("/home");
+  await page.addInitScript(() => localStorage.setItem("app:UserProfile_isEnableHomeSpecialWarn", "false"));
+  await openSignedIn(page, server.webUrl, token, "/home");
 }
 
 describe("the training screen in the browser", () => {
