@@ -12,6 +12,7 @@ import { PreloadHtml } from "../preload_html";
 import { dialogRoutePlanning } from "../route_planning";
 import { GameStdController } from "./game_std_controller";
 import { punchFeedbackViews } from "./game_std_punch_dialogs";
+import { GameStdViewNoMap, GameStdViewPaperMap } from "./game_std_view_compass";
 import { GameStdViewEMap } from "./game_std_view_emap";
 import { SettlementView } from "./settlement_view";
 
@@ -54,16 +55,11 @@ export class GameStdView implements Page {
   }
 }
 
-/**
- * The screen of the map mode. The compass screens of the no-map and paper-map modes come with the
- * compass views; until then both show the electronic map.
- */
+/** The screen of the map mode; a change of "map_mode" switches it while the game runs. */
 const GameStdContent = observer(function GameStdContent() {
   const c = LayerView.viewModel(GameStdController);
   switch (c.gameUIMode.value) {
     case GameUIMode.electronicMap:
-    case GameUIMode.noMap:
-    case GameUIMode.paperMap:
       // The preloading copy lies above every layer of the map screen.
       return (
         <>
@@ -71,6 +67,10 @@ const GameStdContent = observer(function GameStdContent() {
           <PreloadHtml />
         </>
       );
+    case GameUIMode.noMap:
+      return <GameStdViewNoMap />;
+    case GameUIMode.paperMap:
+      return <GameStdViewPaperMap />;
   }
 });
 
