@@ -10,7 +10,7 @@ import { GameCompassBase } from "../game_compass/game_compass_base";
 import type { GameCompassTop4Data } from "../game_compass/game_compass_top4_data";
 import { type TopButton, TopButtonType } from "../game_compass/top_button";
 import { LayerView } from "../layer/layer_view";
-import { kmText, progressText } from "../layer/live_figures";
+import { kmText, progressText, textPace } from "../layer/live_figures";
 import { GameModelExt, MCPNullableExt } from "../layer/live_figures_view";
 import { useComputed } from "../layer/use_computed";
 import { GameStdController } from "./game_std_controller";
@@ -47,13 +47,13 @@ const Figure = observer(function Figure({ c, kind }: { c: GameStdController; kin
   );
 });
 
-/** "目标", "里程", "点距", "配速". */
+/** "目标", "里程", "点距" and the pace's title: "配速", or "速度" while "is_pace" is off and the speed shows. */
 export function stdTop4Data(c: GameStdController): GameCompassTop4Data[] {
   return [
     { title: "目标", value: <NextPlan c={c} /> },
     { title: "里程", value: <Figure c={c} kind="distance" /> },
     { title: "点距", value: <NextCPDistance c={c} /> },
-    { title: "配速", value: <Figure c={c} kind="pace" /> },
+    { title: textPace(), value: <Figure c={c} kind="pace" /> },
   ];
 }
 
@@ -83,9 +83,11 @@ const StdPunchButton = observer(function StdPunchButton({ c }: { c: GameStdContr
   );
 });
 
-function GameStdViewCompass({ isPaperMap }: { isPaperMap: boolean }) {
+const GameStdViewCompass = observer(function GameStdViewCompass({ isPaperMap }: { isPaperMap: boolean }) {
   const c = LayerView.viewModel(GameStdController);
   const pd = c.instance.personData;
+  // The pace's title reads "is_pace": follow its mirror.
+  void c.screenSettings.value.isPace;
   return (
     <div data-testid={isPaperMap ? "game-std-paper-map" : "game-std-no-map"} style={{ position: "absolute", inset: 0 }}>
       <GameCompassBase
@@ -100,7 +102,7 @@ function GameStdViewCompass({ isPaperMap }: { isPaperMap: boolean }) {
       />
     </div>
   );
-}
+});
 
 /** The compass screen without a map: the arrow to the next control, no ruler. */
 export function GameStdViewNoMap() {
