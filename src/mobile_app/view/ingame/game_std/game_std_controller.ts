@@ -8,7 +8,7 @@ import type { Offset, Size } from "../../../../common_pub/appcore/types";
 import type { GameMap } from "../../../../common_pub/model/game_map";
 import { Duration, setTimer, type Timer } from "../../../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../../../platform/kv";
-import { Rx, RxList, Services, unawaited } from "../../../../platform/reactive";
+import { Rx, RxList, Services, type Subscription, unawaited } from "../../../../platform/reactive";
 import type { OtherOrienteerGpsQueryReply } from "../../../generated/app/v1/watch_pb";
 import { DefaultRequestSchema } from "../../../generated/base/v1/base_pb";
 import * as log from "../../../logger";
@@ -266,13 +266,22 @@ export class GameStdController extends LayerController {
     bind(pd.ck, c.ck);
     bind(pd.ei, c.ei);
     bind(this.instance.compassDirection, c.direction);
-    this.own(
-      this.instance.compassDirection.listen((dir) => {
-        const me = pd.myPosition;
-        const target = pd.nextPlanPoint?.position;
-        if (me !== undefined && target !== undefined) c.targetDirection.value = dir + me.directionTo(target);
-      }),
-    );
+    // The bearing moves with the heading, the player's fixes and the control to go to (a punch or a
+    // plan), so a player who stands still and turns nothing still sees the next control's bearing.
+    const aim = () => {
+      const me = pd.myPosition;
+      const target = pd.nextPlanPoint?.position;
+      if (me !== undefined && target !== undefined) {
+        c.targetDirection.value = this.instance.compassDirection.value + me.directionTo(target);
+      }
+    };
+    const moves: { listen(fn: () => void): Subscription }[] = [
+      this.instance.compassDirection,
+      pd.myPositionHistory,
+      pd.nextPlanIndex,
+      pd.gameState,
+    ];
+    for (const rx of moves) this.own(rx.listen(aim));
   }
 
   // ---- Settings ----

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Position } from "../../../../common_pub/model/position";
 import { Nav } from "../../../../platform/nav";
 import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
@@ -147,6 +148,26 @@ describe("the standard game's compass screens", () => {
     await switchMode(GameUIMode.paperMap);
     expect(testId("game-std-paper-map")).not.toBeNull();
     expect(degrees()).toBe(reading);
+  });
+
+  it("turns the arrow to the next control as the player moves and plans, with the heading unchanged", async () => {
+    const pd = game.personData;
+    const [start, , finish] = pd.cpWantSequence.value;
+    start!.position = new Position({ latitude: 30, longitude: 120 });
+    finish!.position = new Position({ latitude: 30.002, longitude: 119.999 });
+    await open(GameUIMode.noMap);
+    const arrow = () => Number(/rotate\((.*)rad\)/.exec(q('[data-compass="arrow"]')!.style.transform)?.[1]);
+    // South of the start: north to it.
+    await set(() => pd.myPositionHistory.add(new Position({ latitude: 29.999, longitude: 120 })));
+    expect(arrow()).toBeCloseTo(0, 6);
+    // West of it: east.
+    await set(() => pd.myPositionHistory.add(new Position({ latitude: 30, longitude: 119.999 })));
+    expect(arrow()).toBeCloseTo(Math.PI / 2, 3);
+    // The finish planned, north of the player.
+    const save = pd.gameState.value.save;
+    save.startAt = { seconds: 1_700_000_000n, nanos: 0 } as typeof save.startAt;
+    await set(() => (pd.nextPlanIndex.value = 2));
+    expect(arrow()).toBeCloseTo(0, 6);
   });
 
   it("switches between the three screens as map_mode changes, on the same game", async () => {
