@@ -2356,14 +2356,17 @@ function buttonFrame() {
 const DIAL_SIZE = 240;
 const DIAL_INK = [0x22, 0x22, 0x22, 255];
 
-/** A compass dial, 240 x 240, transparent inside: level 1 to 4, each finer. North is up, red. */
-function compassDial(level) {
+/**
+ * A compass dial, 240 x 240, transparent inside: level 1 to 4, each finer. North is up, red; the rest in
+ * `ink` (white for the compass screen's zone colour).
+ */
+function compassDial(level, ink = DIAL_INK) {
   const c = new Canvas(DIAL_SIZE, DIAL_SIZE);
   const m = DIAL_SIZE / 2;
-  c.fill(ring(m, m, m - 2, 2.5), DIAL_INK);
+  c.fill(ring(m, m, m - 2, 2.5), ink);
   const fine = [0, 10, 5, 2][level - 1];
-  if (fine > 0) c.fill(ticks(m, m, m - 12, m - 4, fine, 1.2), DIAL_INK);
-  c.fill(ticks(m, m, m - 20, m - 4, 30, 2.4), DIAL_INK);
+  if (fine > 0) c.fill(ticks(m, m, m - 12, m - 4, fine, 1.2), ink);
+  c.fill(ticks(m, m, m - 20, m - 4, 30, 2.4), ink);
   const size = 22;
   const at = (letter, a) => {
     const r = m - 38;
@@ -2372,7 +2375,7 @@ function compassDial(level) {
     return lettering(letter, x, y, size, 3);
   };
   c.fill(at("N", 0), [0xe5, 0x39, 0x35, 255]);
-  c.fill(union(at("E", Math.PI / 2), at("S", Math.PI), at("W", 1.5 * Math.PI)), DIAL_INK);
+  c.fill(union(at("E", Math.PI / 2), at("S", Math.PI), at("W", 1.5 * Math.PI)), ink);
   return c;
 }
 
@@ -2419,25 +2422,6 @@ function nextArrow() {
     ]),
     [0xff, 0x00, 0xf7, 255],
   );
-  return c;
-}
-
-/** The compass screen's dial, 240 x 240: white on the zone colour, finely divided, north red. */
-function compassDialNoMap() {
-  const c = new Canvas(DIAL_SIZE, DIAL_SIZE);
-  const m = DIAL_SIZE / 2;
-  c.fill(ring(m, m, m - 2, 3), WHITE);
-  c.fill(ticks(m, m, m - 12, m - 4, 5, 1.4), WHITE);
-  c.fill(ticks(m, m, m - 22, m - 4, 30, 3), WHITE);
-  const size = 24;
-  const at = (letter, a) => {
-    const r = m - 42;
-    const x = m + r * Math.sin(a) - letteringWidth(letter, size) / 2;
-    const y = m - r * Math.cos(a) - size / 2;
-    return lettering(letter, x, y, size, 3.4);
-  };
-  c.fill(at("N", 0), [0xe5, 0x39, 0x35, 255]);
-  c.fill(union(at("E", Math.PI / 2), at("S", Math.PI), at("W", 1.5 * Math.PI)), WHITE);
   return c;
 }
 
@@ -2838,7 +2822,7 @@ const PICTURES = {
   im_compass_arrow: compassNeedle,
   im_compass_next_arrow: nextArrow,
   im_compass_next_arrow2: nextArrow2,
-  im_compass_no_map: compassDialNoMap,
+  im_compass_no_map: () => compassDial(3, WHITE),
   bk_ingame_bottom_bar: bottomBarGround,
   ic_ingame_arrow_right: () => pageArrow(true),
   ic_ingame_arrow_left: () => pageArrow(false),
