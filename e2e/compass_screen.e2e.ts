@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
-import type { CompassControl } from "./fixtures/compass_screen/main";
+import type { RouteControl } from "./fixtures/start_services";
 import { buildFixture, launchBrowser, newPhonePage } from "./harness";
 
 const PHONE = "13800000001";
@@ -59,7 +59,7 @@ const history = () => page.evaluate(() => window.compassScreen.history());
 const progress = () => page.getByTestId("compass-process").textContent();
 const punch = () => page.getByTestId("button-punch");
 const readOut = () => page.locator('[data-testid="game-compass"] [data-compass="degrees"]').textContent();
-const walkTo = (cp: CompassControl) =>
+const walkTo = (cp: RouteControl) =>
   page.evaluate(([lat, lon]) => window.compassScreen.walkTo(lat, lon), [cp.latitude, cp.longitude] as const);
 
 /**

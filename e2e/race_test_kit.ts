@@ -11,7 +11,7 @@ import { build, type InlineConfig } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
-import type { RouteControl } from "./fixtures/game/main";
+import type { RouteControl } from "./fixtures/start_services";
 import { launchBrowser, newPhonePage } from "./harness";
 
 export const PHONE = "13800000001";
