@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { CARETAKER_PHONE, DEMO_PHONE, grpcWebClient, signIn, startTestServer } from "../devserver/test_kit";
-import type { RouteControl } from "./fixtures/game/main";
+import type { RouteControl } from "./fixtures/start_services";
 import { buildFixture, distDir, launchBrowser, newPhonePage, openSignedIn } from "./harness";
 
 const PUPIL_ID = 1001;
