@@ -192,6 +192,13 @@ describe.each([
       source: GameHistorySource.GameHistorySourceAss,
       distanceMeter: 222,
     });
+    // A name cleared by the player is kept empty.
+    const later = create(GameSaveSchema, { ...gameSave, startAt: timestampFromMs(start + 600_000) });
+    await api.gameAssSaveUpload({ gameSave: later, actName: " " }, meta(token));
+    const again = await api.myHistoryGame({ state: GameState.AllGameState, offset: 0, limit: 6 }, meta(token));
+    expect(again.games.filter((g) => g.source === GameHistorySource.GameHistorySourceAss).map((g) => g.name)).toEqual(
+      expect.arrayContaining(["晨跑", ""]),
+    );
   });
 
   it("manages care-takers and lets a care-taker watch the pupil", async () => {

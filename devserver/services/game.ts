@@ -166,8 +166,8 @@ export function gameService(ctx: DevContext): Impl {
       const user = signedIn(hctx);
       const save = req.gameSave;
       if (!save) throw invalid("缺少游戏进度");
+      // A player may clear the name field on purpose: the record is kept under an empty name.
       const name = req.actName.trim();
-      if (name === "") throw invalid("记录名称为空");
       const startMs = timestampToMs(save.startAt);
       if (startMs === undefined) throw invalid("缺少开始时间");
       const same = [...store.games.values()].some(
