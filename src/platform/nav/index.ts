@@ -1,6 +1,6 @@
 export type { BrowserWindow } from "./browser_back";
 export { installBrowserBack } from "./browser_back";
-export type { BackOptions, DialogOptions, NamedRoute, PushOptions } from "./navigator";
+export type { BackOptions, DialogOptions, NamedRoute, PushOptions, RouteTarget } from "./navigator";
 export { defaultBarrierColor, Nav, Navigator } from "./navigator";
 export type { BackGuard, Binding, Page, RouteScope } from "./page";
 export { PageController, routeNameOf } from "./page";

@@ -99,6 +99,58 @@ describe("route names", () => {
   });
 });
 
+describe("lazy named routes", () => {
+  /** A route whose load the test resolves or fails; counts the loads. */
+  function lazy(name: string) {
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    nav.addRoutes([
+      {
+        name,
+        load: () =>
+          new Promise((resolve, reject) => {
+            loads.push({ resolve: () => resolve({ page: () => new DetailPage() }), reject });
+          }),
+      },
+    ]);
+    return loads;
+  }
+
+  it("enter once loaded, replacing what is on the stack then; once loaded, at once", async () => {
+    const loads = lazy("/home");
+    void nav.offAllNamed("/home");
+    nav.to(new NamedByInstance("/PushedMeanwhile"));
+    expect(nav.currentRoute).toBe("/PushedMeanwhile");
+    loads[0]!.resolve();
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(["/home"]));
+    nav.to(new NamedByInstance("/A"));
+    void nav.toNamed("/home");
+    expect(nav.currentRoute).toBe("/home");
+    expect(loads).toHaveLength(1);
+  });
+
+  it("preload loads once for every caller; a failed load rejects and the next call loads again", async () => {
+    const loads = lazy("/signIn");
+    const first = nav.preload("/signIn");
+    const second = nav.toNamed("/signIn");
+    expect(loads).toHaveLength(1);
+    loads[0]!.reject(new Error("offline"));
+    await expect(first).rejects.toThrow("offline");
+    await expect(second).rejects.toThrow("offline");
+    expect(nav.currentRoute).toBe("/HomePage");
+    const retried = nav.preload("/signIn");
+    loads[1]!.resolve();
+    await retried;
+    void nav.toNamed("/signIn");
+    expect(nav.currentRoute).toBe("/signIn");
+  });
+
+  it("preload has nothing to do for a given or an unknown route", async () => {
+    nav.addRoutes([{ name: "/home", page: () => new DetailPage() }]);
+    await expect(nav.preload("/home")).resolves.toBeUndefined();
+    await expect(nav.preload("/nowhere")).resolves.toBeUndefined();
+  });
+});
+
 describe("push and pop", () => {
   it("resolves the pusher with the pop result", async () => {
     const result = nav.to<string>(new DetailPage());

@@ -12,11 +12,19 @@ export interface PushOptions {
   backGuard?: BackGuard;
 }
 
-export interface NamedRoute {
-  readonly name: string;
+/** What a named route enters: its page and the binding of the page's controllers. */
+export interface RouteTarget {
   readonly page: () => Page;
   readonly binding?: Binding;
 }
+
+/**
+ * A named route: its target given, or `load`ed on the first entry (a page in a chunk of its
+ * own). A loaded route enters at once, as a given one does.
+ */
+export type NamedRoute =
+  | (RouteTarget & { readonly name: string })
+  | { readonly name: string; readonly load: () => Promise<RouteTarget> };
 
 export interface DialogOptions {
   /** Route name of the dialog; "/dialog" by default. It never becomes `currentRoute`. */
@@ -44,6 +52,8 @@ export const defaultBarrierColor = "rgba(0, 0, 0, 0.54)";
 export class Navigator {
   private readonly _routes = new RxList<Route>();
   private readonly _named = new Map<string, NamedRoute>();
+  /** The targets of the lazy routes, once loaded (or while loading). */
+  private readonly _loaded = new Map<string, RouteTarget | Promise<RouteTarget>>();
   private readonly _slots = new ControllerSlots();
   private _backQueue: Promise<void> = Promise.resolve();
   readonly snackbars = new Snackbars();
@@ -94,7 +104,19 @@ export class Navigator {
 
   /** Adds named routes; a name given again replaces the earlier entry. */
   addRoutes(routes: Iterable<NamedRoute>): void {
-    for (const r of routes) this._named.set(r.name, r);
+    for (const r of routes) {
+      this._named.set(r.name, r);
+      this._loaded.delete(r.name);
+    }
+  }
+
+  /**
+   * Loads a lazy named route's page, so that entering it later is immediate. Resolves at once
+   * for a route that needs no loading or is unknown (entering that one throws); a failed load
+   * rejects and is tried again by the next call.
+   */
+  async preload(name: string): Promise<void> {
+    await this._target(name);
   }
 
   /** Pushes a page; resolves with the value it is popped with. */
@@ -103,8 +125,7 @@ export class Navigator {
   }
 
   toNamed<T = unknown>(name: string, options: Pick<PushOptions, "arguments"> = {}): Promise<T | undefined> {
-    const r = this._namedRoute(name, options.arguments);
-    return this._enter(r.route, r.options, []);
+    return this._enterNamed(name, options.arguments, () => []);
   }
 
   /** Replaces the top page (and the dialogs above it) with `page`. */
@@ -113,8 +134,7 @@ export class Navigator {
   }
 
   offNamed<T = unknown>(name: string, options: Pick<PushOptions, "arguments"> = {}): Promise<T | undefined> {
-    const r = this._namedRoute(name, options.arguments);
-    return this._enter(r.route, r.options, this._fromTopPage());
+    return this._enterNamed(name, options.arguments, () => this._fromTopPage());
   }
 
   /** Replaces the whole stack, dialogs included, with `page`. */
@@ -123,8 +143,7 @@ export class Navigator {
   }
 
   offAllNamed<T = unknown>(name: string, options: Pick<PushOptions, "arguments"> = {}): Promise<T | undefined> {
-    const r = this._namedRoute(name, options.arguments);
-    return this._enter(r.route, r.options, [...this.routes]);
+    return this._enterNamed(name, options.arguments, () => [...this.routes]);
   }
 
   /** Shows a dialog route above everything; resolves with the value it is closed with. */
@@ -205,6 +224,7 @@ export class Navigator {
     for (let top = this.topRoute; top; top = this.topRoute) this._drop(top, undefined);
     this.closeAllSnackbars();
     this._named.clear();
+    this._loaded.clear();
   }
 
   private async _maybePop(route: Route | undefined): Promise<boolean> {
@@ -234,11 +254,37 @@ export class Navigator {
     return new Route(routeNameOf(page), "page", () => page.render(), options.arguments, this._slots);
   }
 
-  private _namedRoute(name: string, args: unknown): { route: Route; options: PushOptions } {
+  /**
+   * Enters a named route at once when its target is at hand, else once it has loaded; the routes
+   * it replaces are those on the stack at that moment.
+   */
+  private _enterNamed<T>(name: string, args: unknown, replaced: () => readonly Route[]): Promise<T | undefined> {
+    const target = this._target(name);
+    if (!target) throw new Error(`Unknown route ${name}`);
+    const enter = (t: RouteTarget): Promise<T | undefined> => {
+      const page = t.page();
+      return this._enter(new Route(name, "page", () => page.render(), args, this._slots), t, replaced());
+    };
+    return target instanceof Promise ? target.then(enter) : enter(target);
+  }
+
+  private _target(name: string): RouteTarget | Promise<RouteTarget> | undefined {
     const named = this._named.get(name);
-    if (!named) throw new Error(`Unknown route ${name}`);
-    const page = named.page();
-    return { route: new Route(name, "page", () => page.render(), args, this._slots), options: named };
+    if (!named || !("load" in named)) return named;
+    const known = this._loaded.get(name);
+    if (known) return known;
+    const loading = named.load().then(
+      (t) => {
+        if (this._named.get(name) === named) this._loaded.set(name, t);
+        return t;
+      },
+      (e: unknown) => {
+        if (this._loaded.get(name) === loading) this._loaded.delete(name);
+        throw e;
+      },
+    );
+    this._loaded.set(name, loading);
+    return loading;
   }
 
   /** The top page and every dialog above it. */
