@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeQrPixels } from "../../../src/platform/camera/qr_decode";
+import { decodeQrPixels } from "../../../src/platform/camera/jsqr_decoder";
 import { cameraScene } from "./camera";
 
 describe("the simulated camera's scene", () => {
