@@ -12,12 +12,9 @@ import "./app.css";
 import { AppBindings } from "./bindings";
 import * as log from "./logger";
 import { App } from "./service/app";
-import { setSignInPageOpener } from "./try_catch_api";
+import { setSignInPageOpener } from "./sign_in_page_opener";
 import { setComputeRunner, workerComputeRunner } from "./util/compute";
-import { ActivityDetailView } from "./view/activity_detail/activity_detail_view";
-import { ActivityListView } from "./view/activity_list/activity_list_view";
-import { setWebBridgeEventPages } from "./view/home_fullscreen_web_view/home_fullscreen_web_view";
-import { signInAgain } from "./view/login/login_view";
+import { setWebBridgeEventPages } from "./view/home_fullscreen_web_view/web_bridge_event_pages";
 import { confirmWithAppDialog } from "./widget/app_dialog";
 
 const TITLE = "Quirra";
@@ -60,12 +57,19 @@ async function main(): Promise<void> {
 
   document.title = TITLE;
   Nav.addRoutes(AppBindings.getPages());
-  setSignInPageOpener(signInAgain);
+  // Pages other than the splash load on first use.
+  setSignInPageOpener(() => import("./view/login/login_view").then((m) => m.signInAgain()));
   setWebBridgeEventPages({
-    toActivityDetail: (id) => unawaited(ActivityDetailView.toId(id), "to detail"),
+    toActivityDetail: (id) =>
+      unawaited(
+        import("./view/activity_detail/activity_detail_view").then((m) => m.ActivityDetailView.toId(id)),
+        "to detail",
+      ),
     toActivityList: ({ mapName, mapId, pin }) =>
       unawaited(
-        ActivityListView.to({ mapName, id: Number(mapId), pin, pinOnly: false, backToHome: false }),
+        import("./view/activity_list/activity_list_view").then((m) =>
+          m.ActivityListView.to({ mapName, id: Number(mapId), pin, pinOnly: false, backToHome: false }),
+        ),
         "to activity list",
       ),
   });

@@ -3,6 +3,7 @@ import { Nav } from "../platform/nav";
 import { unawaited } from "../platform/reactive";
 import * as log from "./logger";
 import { StatusCode } from "./service/api/status_code";
+import { signInPageOpener } from "./sign_in_page_opener";
 
 export interface TryCatchApiOptions {
   /** Title of the error snackbars other than no network; "出错了" when none. */
@@ -24,17 +25,10 @@ async function attempt(call: () => PromiseLike<unknown>, onSuccess: (() => unkno
   if (onSuccess) await onSuccess();
 }
 
-/** Opens the stand-alone login page; resolves true once the user has signed in there. Wired at start-up. */
-export type SignInPageOpener = () => Promise<unknown>;
-
-let openSignInPage: SignInPageOpener | undefined;
-
-/** Sets the page the guard opens on code 16 (the login page lives above this module). */
-export function setSignInPageOpener(open: SignInPageOpener | undefined): void {
-  openSignInPage = open;
-}
+export { type SignInPageOpener, setSignInPageOpener } from "./sign_in_page_opener";
 
 function signInAgain(): Promise<unknown> {
+  const openSignInPage = signInPageOpener();
   if (!openSignInPage) {
     log.error("tryCatchApi: 未设置登录页");
     return Promise.resolve(false);

@@ -5,17 +5,24 @@ import { Services, unawaited } from "../../platform/reactive";
 import { phoneScreen } from "../../platform/shell/screen";
 import { wp } from "../screen";
 import { cssColor } from "../styles/theme";
-import { GameOrienteeringAssistantView } from "../view/ingame/game_orienteering_assistant/game_orienteering_assistant_view";
-import { GameStdView } from "../view/ingame/game_std/game_std_view";
 import { FirstPrivacyView } from "../view/privacy/first_privacy_view";
 import { _duration, AppInitPageController, type StartupEnv } from "./app_init_page_controller";
 
 /** The views start-up opens. */
 export const appStartupEnv: StartupEnv = {
   showPrivacy: () => new FirstPrivacyView().push(),
-  openGame: (instance) => unawaited(GameStdView.toGameStdView(instance), "toGameStdView"),
+  openGame: (instance) =>
+    unawaited(
+      import("../view/ingame/game_std/game_std_view").then((m) => m.GameStdView.toGameStdView(instance)),
+      "toGameStdView",
+    ),
   showOrienteeringAssistant: (instance) =>
-    unawaited(GameOrienteeringAssistantView.to(instance), "GameOrienteeringAssistantView"),
+    unawaited(
+      import("../view/ingame/game_orienteering_assistant/game_orienteering_assistant_view").then((m) =>
+        m.GameOrienteeringAssistantView.to(instance),
+      ),
+      "GameOrienteeringAssistantView",
+    ),
 };
 
 const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;

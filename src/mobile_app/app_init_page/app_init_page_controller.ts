@@ -6,17 +6,16 @@
 import { Duration, delay } from "../../platform/clock";
 import { defaultKvStore, type KvStore } from "../../platform/kv";
 import { Nav, PageController } from "../../platform/nav";
-import { type IService, Services } from "../../platform/reactive";
+import { type IService, Services, unawaited } from "../../platform/reactive";
 import type { ScreenMetrics } from "../../platform/shell/screen";
 import * as log from "../logger";
 import { SizeFit } from "../screen";
-import { ApiService } from "../service/api/api_service";
+import type { ApiService } from "../service/api/api_service";
 import { App } from "../service/app";
-import { DatabaseService } from "../service/database_service";
 import type { GameInstanceOrienteeringAssistant } from "../service/game/game_instance_orienteering_assistant";
 import type { GameInstanceStd } from "../service/game/game_instance_std/game_instance_std";
-import { GameManagerService } from "../service/game/game_manager_service";
-import { SportWearService } from "../service/sport_wear_service";
+import type { GameManagerService } from "../service/game/game_manager_service";
+import type { SportWearService } from "../service/sport_wear_service";
 
 /** The splash's length, and the shortest time start-up stays on it. */
 export const _duration = Duration.seconds(2);
@@ -49,8 +48,26 @@ async function initService(service: IService): Promise<void> {
   log.info(`[${service.typeName}]初始化成功`);
 }
 
-function offAllTo(route: string): () => void {
-  return () => void Nav.offAllNamed(route);
+/** The services' modules, loaded once the splash shows: they stay out of the first chunk. */
+async function serviceClasses() {
+  const [{ DatabaseService }, { ApiService }, { GameManagerService }, { SportWearService }] = await Promise.all([
+    import("../service/database_service"),
+    import("../service/api/api_service"),
+    import("../service/game/game_manager_service"),
+    import("../service/sport_wear_service"),
+  ]);
+  return { DatabaseService, ApiService, GameManagerService, SportWearService };
+}
+
+/** The navigation to `route`, once its page has loaded (while the splash still shows). */
+async function offAllTo(route: string): Promise<() => void> {
+  try {
+    await Nav.preload(route);
+  } catch (e) {
+    // The navigation loads it again.
+    log.warn(`页面加载失败: ${route}`, e);
+  }
+  return () => unawaited(Nav.offAllNamed(route), `to ${route}`);
 }
 
 /**
@@ -62,6 +79,7 @@ export async function initAllServicesAndThenCallback(env: StartupEnv): Promise<(
   log.debug("开始初始化服务");
   const store = env.store ?? defaultKvStore();
   const app = Services.find(App);
+  const { DatabaseService, ApiService, GameManagerService, SportWearService } = await serviceClasses();
   // The game manager looks up the database and the API at construction: register those first.
   const database = Services.put(DatabaseService, new DatabaseService(store));
   const api = Services.put(ApiService, env.makeApi?.() ?? new ApiService());

@@ -22,8 +22,9 @@ import { NoWeChat } from "../../../platform/wechat";
 import { ApiService } from "../../service/api/api_service";
 import { App } from "../../service/app";
 import { captureLog } from "../../service/testing/app_test_kit";
-import { HomeFullscreenWebView, setWebBridgeEventPages } from "./home_fullscreen_web_view";
+import { HomeFullscreenWebView } from "./home_fullscreen_web_view";
 import { DOWNLOADER_SEND_PORT, downloadCallback } from "./home_fullscreen_web_view_state";
+import { setWebBridgeEventPages } from "./web_bridge_event_pages";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

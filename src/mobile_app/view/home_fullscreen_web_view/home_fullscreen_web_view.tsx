@@ -10,7 +10,6 @@ import { Nav, type Page } from "../../../platform/nav";
 import { useBackGuard, useRoute } from "../../../platform/nav/view";
 import { unawaited } from "../../../platform/reactive";
 import { WebViewWidget } from "../../../platform/webview/view";
-import * as log from "../../logger";
 import { AppDialog } from "../../widget/app_dialog";
 import { LoginView } from "../login/login_view";
 import {
@@ -21,6 +20,7 @@ import {
   type WebBridgePages,
   type WebBridgeViews,
 } from "./home_fullscreen_web_view_state";
+import { webBridgeEventPages } from "./web_bridge_event_pages";
 
 function toHome(tab: number): void {
   // The home page reads the tab to open first from its route argument.
@@ -35,22 +35,13 @@ function replaceAllWithLogin(): void {
   for (const r of below.reverse()) Nav.remove(r);
 }
 
-/**
- * The app's pages that the bridge opens. The event pages lead back to this page (event -> game -> finish
- * page), so start-up hands them in with `setWebBridgeEventPages` instead of an import.
- */
+/** The app's pages that the bridge opens; the event pages are wired at start-up (web_bridge_event_pages.ts). */
 export const appWebBridgePages: WebBridgePages = {
   toHome,
-  toActivityDetail: (id) => log.warn(`to_detail: 活动页未接入 ${id.id}`),
-  toActivityList: (args) => log.warn(`to_activity_list: 活动列表未接入 ${args.mapId}`),
+  toActivityDetail: (id) => webBridgeEventPages.toActivityDetail(id),
+  toActivityList: (args) => webBridgeEventPages.toActivityList(args),
   toLogin: replaceAllWithLogin,
 };
-
-/** Wires the event page and a map's event list, once at start-up. */
-export function setWebBridgeEventPages(pages: Pick<WebBridgePages, "toActivityDetail" | "toActivityList">): void {
-  appWebBridgePages.toActivityDetail = pages.toActivityDetail;
-  appWebBridgePages.toActivityList = pages.toActivityList;
-}
 
 /** "确认下载？": "确定" runs the download's queueing, then closes the dialog; "取消" only closes it. */
 function ConfirmDownload(props: { fileName: string; host: string; onConfirm: () => Promise<void> }) {
