@@ -1,9 +1,8 @@
 /** "/needUpdate": an empty page that checks for the update once more and then shows the update page. */
 import { observer } from "mobx-react-lite";
 import type { Binding, Page } from "../../platform/nav";
-import { Services } from "../../platform/reactive";
+import { Services, unawaited } from "../../platform/reactive";
 import { AppNeedUpdateController } from "./app_update_controller";
-import { AppUpdateView } from "./app_update_view";
 import { WillExitAfter2Back } from "./will_exit_after_2_back";
 
 export class AppNeedUpdateView implements Page {
@@ -11,7 +10,15 @@ export class AppNeedUpdateView implements Page {
 
   static bindings(): Binding {
     return (scope) => {
-      scope.put(AppNeedUpdateController, new AppNeedUpdateController((reply) => void AppUpdateView.show(reply)));
+      scope.put(
+        AppNeedUpdateController,
+        new AppNeedUpdateController((reply) =>
+          unawaited(
+            import("./app_update_view").then((m) => m.AppUpdateView.show(reply)),
+            "update page",
+          ),
+        ),
+      );
     };
   }
 

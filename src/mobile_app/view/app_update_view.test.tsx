@@ -12,6 +12,8 @@ import {
 } from "../generated/app/v1/config_pb";
 import { makeApiService, makeTestApp, TEST_VERSION, type TestApp } from "../service/testing/app_test_kit";
 import { AppNeedUpdateView } from "./app_need_update_view";
+// Opened on first use; loaded here, it opens within a few ticks.
+import "./app_update_view";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,7 +71,7 @@ describe("the update pages", () => {
   it("the second check that asks for the update replaces every page with the update page", async () => {
     await openNeedUpdate();
     expect(asked).toEqual([{ vCode: TEST_VERSION, vShop: 1 }]);
-    expect(routeNames()).toEqual(["/AppUpdateView"]);
+    await act(() => vi.waitFor(() => expect(routeNames()).toEqual(["/AppUpdateView"])));
     expect(host.textContent).toContain("版本：2.0.0");
     expect(host.textContent).toContain("更新内容：新增成就页面\n修复已知问题");
     expect(t.device.update.requests).toEqual([{ url: "https://dl.example/app-2.0.0.apk", version: "2.0.0" }]);

@@ -14,9 +14,7 @@ import { orEmpty } from "../../service/api/pb_util";
 import { appThemeData, cssColor } from "../../styles/theme";
 import { AppNetImage } from "../../widget/app_net_image";
 import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
-import { AskPermissionsView } from "../ask_permissions/ask_permissions_view";
 import { dialogStartWarn } from "../ingame/dialog/dialog_start_warn";
-import { GameStdView } from "../ingame/game_std/game_std_view";
 import { showSportWearSelectDialog } from "../sport_wear/sport_wear_select_view";
 import {
   ActivityDetailController,
@@ -41,10 +39,14 @@ export interface ToIdOptions {
 
 /** The pages the start and the band button open. */
 const appScreens: ActivityDetailScreens = {
-  askPermissions: () => AskPermissionsView.to(),
+  askPermissions: async () => (await import("../ask_permissions/ask_permissions_view")).AskPermissionsView.to(),
   dialogStartWarn,
   startWarn: showStartWarn,
-  toGameStdView: (instance) => unawaited(GameStdView.toGameStdView(instance), "GameStdView.toGameStdView"),
+  toGameStdView: (instance) =>
+    unawaited(
+      import("../ingame/game_std/game_std_view").then((m) => m.GameStdView.toGameStdView(instance)),
+      "GameStdView.toGameStdView",
+    ),
   showResumeDialog,
   showSportWearSelectDialog: () => unawaited(showSportWearSelectDialog(), "band chooser"),
 };

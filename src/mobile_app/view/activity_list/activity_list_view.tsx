@@ -14,7 +14,6 @@ import { appThemeData, cssColor } from "../../styles/theme";
 import { AppNetImage } from "../../widget/app_net_image";
 import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
 import { cpTypePicture } from "../activity_detail/activity_detail_texts";
-import { ActivityDetailView } from "../activity_detail/activity_detail_view";
 import { InfoCard } from "../activity_detail/info_card";
 import { PageSpinner } from "../activity_detail/page_spinner";
 import { type ActivityListSettings, ActivityListState, activityListRouteName } from "./activity_list_state";
@@ -69,7 +68,11 @@ export class ActivityListView implements Page {
   static bindings(settings: ActivityListSettings, made: (state: ActivityListState) => void = () => {}): Binding {
     return (scope) => {
       const state = new ActivityListState(settings, {
-        openDetail: (id, options) => unawaited(ActivityDetailView.toId(id, options), "ActivityDetailView.toId"),
+        openDetail: (id, options) =>
+          unawaited(
+            import("../activity_detail/activity_detail_view").then((m) => m.ActivityDetailView.toId(id, options)),
+            "ActivityDetailView.toId",
+          ),
       });
       made(scope.put(ActivityListState, state));
     };

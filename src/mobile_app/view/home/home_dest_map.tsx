@@ -7,7 +7,6 @@ import { Services, unawaited } from "../../../platform/reactive";
 import { wp } from "../../screen";
 import { App } from "../../service/app";
 import { AppDialog } from "../../widget/app_dialog";
-import { ActivityListView } from "../activity_list/activity_list_view";
 import { HomeAppBar } from "./home_app_bar";
 import { GalleryCardWidget } from "./home_dest_map_card";
 import { HomeDestMapController, type HomeDestMapScreens, mapDistanceText } from "./home_dest_map_controller";
@@ -51,7 +50,8 @@ function PinDialog() {
 
 export const appHomeDestMapScreens: HomeDestMapScreens = {
   askPin: () => Nav.dialog<string>(() => <PinDialog />),
-  openActivityList: (settings) => ActivityListView.to(settings),
+  openActivityList: async (settings) =>
+    (await import("../activity_list/activity_list_view")).ActivityListView.to(settings),
 };
 
 function NoMap() {

@@ -11,6 +11,8 @@ import { ActivityListState } from "../activity_list/activity_list_state";
 import { type AccountKit, Code, failure, makeAccountKit } from "../login/login_test_support";
 import { HomeController } from "./home_controller";
 import { HomeView } from "./home_view";
+// Opened on first use; loaded here, it opens within a few ticks.
+import "../activity_list/activity_list_view";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -113,7 +115,7 @@ describe("the maps tab", () => {
     await type(field, "2468");
     await act(async () => buttonNamed("确定").click());
     await settle();
-    expect(routeNames()).toEqual(["/HomeView", "/ActivityListView"]);
+    await act(() => vi.waitFor(() => expect(routeNames()).toEqual(["/HomeView", "/ActivityListView"])));
     expect(Services.find(ActivityListState).settings).toEqual({
       mapName: "西山森林公园",
       id: 12,

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../platform/nav";
 import { type MountedNavView, mountNavView, standOnPlainPage } from "../../../platform/nav/testing";
 import { type AccountKit, makeAccountKit } from "../login/login_test_support";
 import { appHomeScreens } from "./home_screens_app";
+// Opened on first use; loaded here, it opens within a few ticks.
+import "../home_fullscreen_web_view/home_fullscreen_web_view";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,6 +39,7 @@ describe("the notice dialog", () => {
           closed = true;
         });
     });
+    await act(() => vi.waitFor(() => expect(view.host.querySelector("[data-web-dialog]")).not.toBeNull()));
     const outer = view.host.querySelector("[data-web-dialog]") as HTMLElement;
     const box = outer.firstElementChild as HTMLElement;
     expect([box.style.left, box.style.right, box.style.top, box.style.bottom]).toEqual([

@@ -1,17 +1,10 @@
-/** The screens of the home page as the app opens them. */
+/** The screens of the home page as the app opens them; a page's module loads when it is first opened. */
 import { Nav } from "../../../platform/nav";
 import { useRoute } from "../../../platform/nav/view";
 import { GameManagerService } from "../../service/game/game_manager_service";
-import { RegionPick } from "../../widget/region_pick/region_pick";
-import { ActivityDetailView } from "../activity_detail/activity_detail_view";
-import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
-import { InfoView } from "../ingame/info_view";
-import { LoginView } from "../login/login2_view";
-import { QRScan } from "../qr_scan/qr_scan";
-import { showSportWearSelectDialog } from "../sport_wear/sport_wear_select_view";
+import type { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { dialogHomeSpecialWarn } from "./dialog_special_warn";
 import { DialogStart } from "./dialog_start";
-import { HomePersonalView } from "./home_personal/home_personal_view";
 import type { HomeScreens, NoticeMargins } from "./home_screens";
 
 /**
@@ -38,17 +31,22 @@ function WebDialog({ page, margins: m }: { page: HomeFullscreenWebView; margins:
 export const appHomeScreens: HomeScreens = {
   showPopUp: (url) => Nav.dialog(() => <DialogStart url={url} />, { barrierColor: "transparent" }),
   showSpecialWarn: dialogHomeSpecialWarn,
-  pushFullscreenWeb: (url, { canPop, addToken }) => Nav.to(new HomeFullscreenWebView(url, canPop, addToken)),
-  showWebDialog: (url, { canPop, addToken }, margins) => {
+  pushFullscreenWeb: async (url, { canPop, addToken }) => {
+    const { HomeFullscreenWebView } = await import("../home_fullscreen_web_view/home_fullscreen_web_view");
+    return Nav.to(new HomeFullscreenWebView(url, canPop, addToken));
+  },
+  showWebDialog: async (url, { canPop, addToken }, margins) => {
+    const { HomeFullscreenWebView } = await import("../home_fullscreen_web_view/home_fullscreen_web_view");
     const page = new HomeFullscreenWebView(url, canPop, addToken);
     return Nav.dialog(() => <WebDialog page={page} margins={margins} />, { barrierDismissible: false });
   },
-  openActivityDetail: (id) => ActivityDetailView.toId(id),
-  scanQr: () => QRScan.scan(),
-  openPersonal: () => HomePersonalView.to(),
-  openBandChooser: () => showSportWearSelectDialog(),
+  openActivityDetail: async (id) =>
+    (await import("../activity_detail/activity_detail_view")).ActivityDetailView.toId(id),
+  scanQr: async () => (await import("../qr_scan/qr_scan")).QRScan.scan(),
+  openPersonal: async () => (await import("./home_personal/home_personal_view")).HomePersonalView.to(),
+  openBandChooser: async () => (await import("../sport_wear/sport_wear_select_view")).showSportWearSelectDialog(),
   startTraining: () => GameManagerService.to.orienteeringAssistantStart(),
-  openHelp: () => InfoView.to(),
-  pickRegion: (regions) => RegionPick.show(regions),
-  signIn: (onSuccess) => LoginView.to(onSuccess),
+  openHelp: async () => (await import("../ingame/info_view")).InfoView.to(),
+  pickRegion: async (regions) => (await import("../../widget/region_pick/region_pick")).RegionPick.show(regions),
+  signIn: async (onSuccess) => (await import("../login/login2_view")).LoginView.to(onSuccess),
 };

@@ -7,7 +7,6 @@ import { button } from "../ingame/dialog/button";
 import { AppTopBar } from "./app_top_bar";
 import { CodeField, OutlinedField, TextWithLink } from "./login_fields";
 import type { LoginForm } from "./login_form";
-import { SignUpView } from "./sign_up2_view";
 import { TextContract } from "./text_contract";
 
 function OtherSignIn() {
@@ -76,7 +75,16 @@ export const LoginBody = observer(function LoginBody({ form, standAlone }: Login
         {/* No other sign-in method is offered. */}
         <div style={{ height: 48 }} />
         <div style={{ flex: 1 }} />
-        <TextWithLink text="还不是我们的会员？" link="点击注册" onTap={() => SignUpView.show()} />
+        <TextWithLink
+          text="还不是我们的会员？"
+          link="点击注册"
+          onTap={() =>
+            unawaited(
+              import("./sign_up2_view").then((m) => m.SignUpView.show()),
+              "sign-up page",
+            )
+          }
+        />
       </div>
     </div>
   );

@@ -6,8 +6,6 @@ import { Duration, setTimer } from "../../../platform/clock";
 import { Nav } from "../../../platform/nav";
 import { unawaited } from "../../../platform/reactive";
 import type { ActivityId } from "../../model/activity_id";
-import { ActivityDetailView } from "../activity_detail/activity_detail_view";
-import { ActivityListView } from "../activity_list/activity_list_view";
 
 /** `HomeView` shows its message this long after it opens. */
 const HOME_MESSAGE_DELAY = Duration.milliseconds(100);
@@ -26,7 +24,12 @@ export function toHomeWithMessage(message: string): void {
  * (`ActivityDetailView.toId(id, isBackToHome: true, offCurrent: true)`).
  */
 export function toActivityDetail(id: ActivityId): void {
-  unawaited(ActivityDetailView.toId(id, { isBackToHome: true, offCurrent: true }), "ActivityDetailView.toId");
+  unawaited(
+    import("../activity_detail/activity_detail_view").then((m) =>
+      m.ActivityDetailView.toId(id, { isBackToHome: true, offCurrent: true }),
+    ),
+    "ActivityDetailView.toId",
+  );
 }
 
 /**
@@ -35,7 +38,9 @@ export function toActivityDetail(id: ActivityId): void {
  */
 export function toActivityListByPin(pin: string): void {
   unawaited(
-    ActivityListView.offAllTo({ mapName: "", id: 0, pin, pinOnly: true, backToHome: true }),
+    import("../activity_list/activity_list_view").then((m) =>
+      m.ActivityListView.offAllTo({ mapName: "", id: 0, pin, pinOnly: true, backToHome: true }),
+    ),
     "ActivityListView.offAllTo",
   );
 }

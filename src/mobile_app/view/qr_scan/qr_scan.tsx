@@ -4,7 +4,6 @@ import { pickGalleryPicture } from "../../../platform/camera";
 import { newBarcodeScanner } from "../../../platform/camera/barcode_scanner";
 import { Nav, type Page } from "../../../platform/nav";
 import { unawaited } from "../../../platform/reactive";
-import { HomeFullscreenWebView } from "../home_fullscreen_web_view/home_fullscreen_web_view";
 import { showDialogBand } from "../sport_wear/dialog_band";
 import { toHomeWithMessage } from "./other_screens";
 import { QRScanNextBusinessSignIn, QRScanNextCheck, QRScanNextInputPin } from "./qr_scan_next";
@@ -19,7 +18,13 @@ const followUps: QRScanFollowUps = {
   // No size limit: the picture is decoded as it is.
   pickGalleryPicture: () => pickGalleryPicture(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY),
   homeWithMessage: toHomeWithMessage,
-  fullscreenWeb: (url) => unawaited(Nav.offAll(new HomeFullscreenWebView(url, false, false)), "web page"),
+  fullscreenWeb: (url) =>
+    unawaited(
+      import("../home_fullscreen_web_view/home_fullscreen_web_view").then((m) =>
+        Nav.offAll(new m.HomeFullscreenWebView(url, false, false)),
+      ),
+      "web page",
+    ),
 };
 
 export class QRScan implements Page {

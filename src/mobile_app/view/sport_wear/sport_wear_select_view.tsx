@@ -7,7 +7,6 @@ import { unawaited } from "../../../platform/reactive";
 import { SportWearService } from "../../service/sport_wear_service";
 import { cssColor } from "../../styles/theme";
 import { Spinner } from "../../widget/spinner";
-import { QRScan } from "../qr_scan";
 import { SportWearSelectController } from "./sport_wear_select_controller";
 
 const BLUE = cssColor(0xff017dc7);
@@ -18,7 +17,7 @@ export async function showSportWearSelectDialog(): Promise<void> {
   if (!(await SportWearService.isPermissionOk())) return;
   let route: Route | undefined;
   const controller = new SportWearSelectController({
-    scanQRText: () => QRScan.scan(),
+    scanQRText: async () => (await import("../qr_scan")).QRScan.scan(),
     closeDialog: () => {
       if (route) Nav.remove(route);
     },

@@ -4,6 +4,11 @@ import type { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_
 import { loginBind, SIGN_IN_ROUTE } from "../../login/login_controller";
 import { personalPageLinks, setPersonalPageLinks } from "./home_personal_links";
 import { type ProfileServer, profileServer } from "./profile_test_kit";
+// The links load their pages on first use; loaded here, the pages open within a few ticks.
+import "../../home_fullscreen_web_view/home_fullscreen_web_view";
+import "../../login/login2_view";
+import "../../privacy/contact_us_view";
+import "../../privacy/privacy_settings_view";
 
 class Stub implements Page {
   constructor(readonly routeName: string) {}
@@ -41,18 +46,18 @@ describe("personal page links", () => {
       return [p.url, p.canPop, p.addToken];
     };
     void personalPageLinks().toFullscreenWebView("https://web.example/card/#/pages/app/info/personalInfo", true);
-    expect(routes()).toEqual(["/home", "/HomePersonalView", "/HomeFullscreenWebView"]);
+    await vi.waitFor(() => expect(routes()).toEqual(["/home", "/HomePersonalView", "/HomeFullscreenWebView"]));
     expect(page()).toEqual(["https://web.example/card/#/pages/app/info/personalInfo", true, true]);
     await Nav.handleBack();
     expect(routes()).toEqual(["/home", "/HomePersonalView"]);
     void personalPageLinks().toFullscreenWebView("https://web.example/x", false);
-    expect(page()).toEqual(["https://web.example/x", true, false]);
+    await vi.waitFor(() => expect(page()).toEqual(["https://web.example/x", true, false]));
   });
 
   it("after a sign-out opens the login page, whose back goes home", async () => {
     const toHome = vi.fn(() => void Nav.offAllNamed("/home"));
     void personalPageLinks().toLogin(toHome);
-    expect(Nav.currentRoute).toBe(SIGN_IN_ROUTE);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe(SIGN_IN_ROUTE));
     await Nav.handleBack();
     expect(toHome).toHaveBeenCalledOnce();
     expect(routes()).toEqual(["/home"]);
@@ -65,7 +70,7 @@ describe("personal page links", () => {
     ["toUnderGuardianView", "/UnderGuardianView"],
   ] as const)("%s opens %s above the personal page", async (link, route) => {
     void personalPageLinks()[link]();
-    expect(routes()).toEqual(["/home", "/HomePersonalView", route]);
+    await vi.waitFor(() => expect(routes()).toEqual(["/home", "/HomePersonalView", route]));
   });
 
   it("uses a page set in place of the app's own", async () => {

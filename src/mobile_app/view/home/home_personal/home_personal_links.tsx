@@ -1,25 +1,23 @@
 /** Where the personal page's entries lead; `setPersonalPageLinks` puts other pages in their place. */
 import { Nav } from "../../../../platform/nav";
-import { GameSettingsView } from "../../game_settings/game_settings_view";
-import { GuardianView } from "../../guardian/guardian_view";
-import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
-import { LoginView } from "../../login/login2_view";
-import { ContactUsView } from "../../privacy/contact_us_view";
-import { PrivacySettingsView } from "../../privacy/privacy_settings_view";
 import { showSportWearSelectDialog } from "../../sport_wear/sport_wear_select_view";
-import { UnderGuardianView } from "../../under_guardian/under_guardian_view";
 import type { PersonalPageLinks } from "./home_personal_controller";
 
 const defaults: PersonalPageLinks = {
   showSportWearSelectDialog,
-  toGuardianView: () => GuardianView.to(),
-  toUnderGuardianView: () => UnderGuardianView.to(),
+  // Each page's module loads when it is first opened.
+  toGuardianView: async () => (await import("../../guardian/guardian_view")).GuardianView.to(),
+  toUnderGuardianView: async () => (await import("../../under_guardian/under_guardian_view")).UnderGuardianView.to(),
   // "高级设置": the settings outside a game.
-  toGameSettingsView: () => GameSettingsView.to(false),
-  toPrivacySettingsView: () => Nav.to(new PrivacySettingsView()),
-  toContactUsView: () => Nav.to(new ContactUsView()),
-  toFullscreenWebView: (address, addToken) => Nav.to(new HomeFullscreenWebView(address, true, addToken)),
-  toLogin: (toHome) => LoginView.to(toHome, { onBack: toHome }) ?? Promise.resolve(),
+  toGameSettingsView: async () => (await import("../../game_settings/game_settings_view")).GameSettingsView.to(false),
+  toPrivacySettingsView: async () =>
+    Nav.to(new (await import("../../privacy/privacy_settings_view")).PrivacySettingsView()),
+  toContactUsView: async () => Nav.to(new (await import("../../privacy/contact_us_view")).ContactUsView()),
+  toFullscreenWebView: async (address, addToken) => {
+    const { HomeFullscreenWebView } = await import("../../home_fullscreen_web_view/home_fullscreen_web_view");
+    return Nav.to(new HomeFullscreenWebView(address, true, addToken));
+  },
+  toLogin: async (toHome) => (await import("../../login/login2_view")).LoginView.to(toHome, { onBack: toHome }),
 };
 
 let links: PersonalPageLinks = defaults;

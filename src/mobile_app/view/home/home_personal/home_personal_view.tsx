@@ -9,7 +9,6 @@ import { productWebHost } from "../../../util/web_host";
 import { confirmWithAppDialog } from "../../../widget/app_dialog";
 import { AppNetImage } from "../../../widget/app_net_image";
 import { CircleHead } from "../../../widget/circle_head";
-import { HeadPickerView } from "../../head_picker/head_picker_view";
 import {
   HomePersonalController,
   type PersonalEntry,
@@ -33,7 +32,7 @@ const dialogs: PersonalPageDialogs = {
   editWeight: dialogEditWeight,
   editHeight: dialogEditHeight,
   editRhr: dialogEditRhr,
-  headPicker: () => HeadPickerView.to(),
+  headPicker: async () => (await import("../../head_picker/head_picker_view")).HeadPickerView.to(),
   confirmSignOut: () => confirmWithAppDialog("退出", "确定退出账户吗？"),
 };
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { Distance } from "../../../../common_pub/model/distance";
 import type { Duration } from "../../../../platform/clock";
 import { Nav } from "../../../../platform/nav";
-import { Services } from "../../../../platform/reactive";
+import { Services, unawaited } from "../../../../platform/reactive";
 import * as log from "../../../logger";
 import { rpx } from "../../../screen";
 import { ApiService } from "../../../service/api/api_service";
@@ -11,7 +11,6 @@ import { App } from "../../../service/app";
 import type { SoundSwitch } from "../../../service/audio_player";
 import { cssColor } from "../../../styles/theme";
 import { AppWebUri } from "../../../util/web_uri";
-import { HomeFullscreenWebView } from "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import { dialogButton, dialogTitle } from "./dialog_base";
 import {
   type DialogBase,
@@ -100,7 +99,13 @@ export interface FinishEnv {
 
 const appEnv: FinishEnv = {
   token: () => Services.find(ApiService).token,
-  openPage: (address) => void Nav.offAll(new HomeFullscreenWebView(address, false, false)),
+  openPage: (address) =>
+    unawaited(
+      import("../../home_fullscreen_web_view/home_fullscreen_web_view").then((m) =>
+        Nav.offAll(new m.HomeFullscreenWebView(address, false, false)),
+      ),
+      "finish page",
+    ),
 };
 
 /** Shows the result of a closed, settled game: the event's finish page when it has one, else the result card. */
