@@ -3,7 +3,8 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  // The manifest tells the development server which files carry a hash of their content.
+  build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { ConnectError, createClient } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,6 +10,7 @@ import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
 import { GetInGameDataReplySchema } from "../src/mobile_app/generated/app/v1/game_pb";
 import { GameGpsInfoSchema } from "../src/mobile_app/generated/base/v1/base_pb";
 import { createNodeChannel } from "../src/platform/grpc/node";
+import { IMMUTABLE } from "./files";
 import { type DevServer, MAX_MESSAGE_BYTES } from "./server";
 import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer, testControlRequest } from "./test_kit";
 import { TEST_SECRET_HEADER } from "./web";
@@ -97,6 +99,88 @@ describe("web listener", () => {
     } finally {
       await closed.stop();
     }
+  });
+});
+
+/** A GET with exactly these headers; the body as sent (fetch would decompress it). */
+function rawGet(
+  server: DevServer,
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: server.host, port: server.webPort, path: target, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on("error", reject);
+  });
+}
+
+describe("the built app's files", () => {
+  const dir = mkdtempSync(path.join(tmpdir(), "devserver-dist-"));
+  const script = Buffer.from("export const greeting = '你好';\n".repeat(200));
+  const picture = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(400)}</svg>`);
+  let server: DevServer;
+  beforeAll(async () => {
+    mkdirSync(path.join(dir, "assets/images"), { recursive: true });
+    mkdirSync(path.join(dir, ".vite"));
+    writeFileSync(path.join(dir, "index.html"), '<!doctype html><script src="/assets/index-Ab1_cD2e.js"></script>');
+    writeFileSync(path.join(dir, "assets/index-Ab1_cD2e.js"), script);
+    writeFileSync(path.join(dir, "assets/images/compass.svg"), picture);
+    writeFileSync(
+      path.join(dir, ".vite/manifest.json"),
+      JSON.stringify({ "index.html": { file: "assets/index-Ab1_cD2e.js", isEntry: true } }),
+    );
+    server = await startTestServer({ distDir: dir });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["br", "gzip, deflate, br, zstd", brotliDecompressSync],
+    ["gzip", "gzip, deflate", gunzipSync],
+    [undefined, "identity", (b: Buffer) => b],
+  ])("sends %s to a browser that accepts %s, varying on origin and encoding", async (encoding, accept, decode) => {
+    for (const [file, bytes] of [
+      ["/assets/index-Ab1_cD2e.js", script],
+      ["/assets/images/compass.svg", picture],
+    ] as const) {
+      const res = await rawGet(server, file, { "accept-encoding": accept, origin: "http://127.0.0.1:5173" });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(Number(res.headers["content-length"])).toBe(res.body.length);
+      expect(decode(res.body)).toEqual(bytes);
+      expect(res.headers.vary).toBe("origin, accept-encoding");
+    }
+  });
+
+  it("caches the files the build named after their content for a year, the others not", async () => {
+    const cacheOf = async (file: string) => (await rawGet(server, file, {})).headers["cache-control"];
+    expect(await cacheOf("/assets/index-Ab1_cD2e.js")).toBe(IMMUTABLE);
+    expect(await cacheOf("/assets/images/compass.svg")).toBe("no-cache");
+    expect(await cacheOf("/")).toBe("no-cache");
+    expect(await cacheOf("/doc/privacy.html")).toBe("no-cache");
+  });
+
+  it("sends a small file as it is, and a HEAD with the size of the answer it stands for", async () => {
+    const small = await rawGet(server, "/", { "accept-encoding": "br" });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    const file = "/assets/index-Ab1_cD2e.js";
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const options = { host: server.host, port: server.webPort, path: file, method: "HEAD" };
+      http
+        .request({ ...options, headers: { "accept-encoding": "gzip" } }, (res) => resolve(res.resume()))
+        .on("error", reject)
+        .end();
+    });
+    const get = await rawGet(server, file, { "accept-encoding": "gzip" });
+    expect(head.headers["content-encoding"]).toBe("gzip");
+    expect(head.headers["content-length"]).toBe(String(get.body.length));
   });
 });
 

@@ -5,9 +5,10 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type Code, cors } from "@connectrpc/connect";
+import { CompressionCache } from "./compression";
 import type { DevContext } from "./context";
 import type { TestControl } from "./control";
-import { serveFrom } from "./files";
+import { HashedFiles, serveFrom } from "./files";
 
 export type RpcHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -162,6 +163,8 @@ function targetOf(req: IncomingMessage): URL | undefined {
 }
 
 export function createWebHandler(o: WebOptions): RpcHandler {
+  const compression = new CompressionCache();
+  const dist = o.distDir ? { compression, hashed: new HashedFiles(o.distDir) } : undefined;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = targetOf(req);
     if (!url) return sendJson(res, 400, { error: "malformed request target" });
@@ -196,8 +199,8 @@ export function createWebHandler(o: WebOptions): RpcHandler {
       res.end(req.method === "HEAD" ? undefined : file.bytes);
       return;
     }
-    if (await serveFrom(o.pagesDir, url.pathname, req, res)) return;
-    if (o.distDir && (await serveFrom(o.distDir, url.pathname, req, res))) return;
+    if (await serveFrom(o.pagesDir, url.pathname, req, res, { compression })) return;
+    if (o.distDir && (await serveFrom(o.distDir, url.pathname, req, res, dist))) return;
     sendJson(res, 404, { error: "not found" });
   };
   return (req, res) => {
