@@ -122,6 +122,8 @@ function rawGet(
 describe("the built app's files", () => {
   const dir = mkdtempSync(path.join(tmpdir(), "devserver-dist-"));
   const script = Buffer.from("export const greeting = '你好';\n".repeat(200));
+  // Compressed data already: sent as it is, however large.
+  const png = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(8000, 7)]);
   const picture = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(400)}</svg>`);
   let server: DevServer;
   beforeAll(async () => {
@@ -130,6 +132,7 @@ describe("the built app's files", () => {
     writeFileSync(path.join(dir, "index.html"), '<!doctype html><script src="/assets/index-Ab1_cD2e.js"></script>');
     writeFileSync(path.join(dir, "assets/index-Ab1_cD2e.js"), script);
     writeFileSync(path.join(dir, "assets/images/compass.svg"), picture);
+    writeFileSync(path.join(dir, "assets/images/map.png"), png);
     writeFileSync(
       path.join(dir, ".vite/manifest.json"),
       JSON.stringify({ "index.html": { file: "assets/index-Ab1_cD2e.js", isEntry: true } }),
@@ -167,9 +170,13 @@ describe("the built app's files", () => {
     expect(await cacheOf("/doc/privacy.html")).toBe("no-cache");
   });
 
-  it("sends a small file as it is, and a HEAD with the size of the answer it stands for", async () => {
+  it("sends a small file and a PNG as they are, and a HEAD with the size of the answer it stands for", async () => {
     const small = await rawGet(server, "/", { "accept-encoding": "br" });
     expect(small.headers["content-encoding"]).toBeUndefined();
+    const pic = await rawGet(server, "/assets/images/map.png", { "accept-encoding": "br, gzip" });
+    expect(pic.headers["content-encoding"]).toBeUndefined();
+    expect(pic.headers.vary).toBe("origin");
+    expect(pic.body).toEqual(png);
     const file = "/assets/index-Ab1_cD2e.js";
     const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
       const options = { host: server.host, port: server.webPort, path: file, method: "HEAD" };
