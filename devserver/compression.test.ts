@@ -56,6 +56,33 @@ describe("CompressionCache", () => {
     expect(decode[encoding](c)).toEqual(changed);
   });
 
+  it("answers brotli's first request fast and the later ones at its best quality", async () => {
+    // Varied text, so that the qualities differ.
+    const script = Buffer.from(
+      Array.from(
+        { length: 4000 },
+        (_, i) => `export const v${i} = ${(i * 7919) % 1009} + f("${i.toString(36)}");`,
+      ).join("\n"),
+    );
+    const cache = new CompressionCache();
+    const read = vi.fn(async () => script);
+    const fast = await cache.get("/d/a.js", "v1", "br", read);
+    await cache.settled();
+    const best = await cache.get("/d/a.js", "v1", "br", read);
+    expect(decode.br(fast)).toEqual(script);
+    expect(decode.br(best)).toEqual(script);
+    expect(best.length).toBeLessThan(fast.length);
+    expect(read).toHaveBeenCalledOnce();
+    // A new version meanwhile wins over the old one's best pass.
+    const next = Buffer.from(`${script.toString()}\n// next`);
+    const old = cache.get("/d/b.js", "v1", "br", async () => script);
+    await old;
+    const newer = await cache.get("/d/b.js", "v2", "br", async () => next);
+    await cache.settled();
+    expect(decode.br(await cache.get("/d/b.js", "v2", "br", read))).toEqual(next);
+    expect(decode.br(newer)).toEqual(next);
+  });
+
   it("keeps each encoding apart, forgets a failed read and drops the least recently used past its limit", async () => {
     const cache = new CompressionCache(1);
     const read = vi.fn(async () => text);

@@ -10,6 +10,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { ConnectRouter } from "@connectrpc/connect";
 import { ApiApp } from "../src/mobile_app/generated/app/v1/api_pb";
+import { CompressionCache } from "./compression";
 import { type BehaviourOptions, DevContext, defaultBehaviour } from "./context";
 import { TestControl } from "./control";
 import { readFixture, seedStore } from "./fixtures/seed";
@@ -64,6 +65,8 @@ export interface DevServer {
   readonly control: TestControl;
   /** What a request to the test interface must carry; undefined while it is off. */
   readonly testSecret?: string;
+  /** Resolves once every file served so far is packed at its best compression (benchmarks). */
+  filesPacked(): Promise<void>;
   /** Writes the store to `path`, or to the `storeFile` option. */
   save(path?: string): void;
   stop(): Promise<void>;
@@ -130,6 +133,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const testSecret = options.testControl ? randomBytes(16).toString("hex") : undefined;
 
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  const compression = new CompressionCache();
   const grpcServer = http2.createServer(rpc);
   const webServer = http.createServer(
     createWebHandler({
@@ -138,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       rpc,
       pagesDir: PAGES_DIR,
       distDir,
+      compression,
       testSecret,
       goOffline(ms) {
         void control.stopListeners().then(() => {
@@ -173,6 +178,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     store,
     control,
     testSecret,
+    filesPacked: () => compression.settled(),
     save(path) {
       const target = path ?? options.storeFile;
       if (!target) throw new Error("no store file given");

@@ -18,6 +18,8 @@ export interface WebOptions {
   rpc: RpcHandler;
   pagesDir: string;
   distDir?: string;
+  /** The compressed copies of the served files; a cache of its own by default. */
+  compression?: CompressionCache;
   /** The secret a request to the test interface carries; the interface is off without one. */
   testSecret?: string;
   /** Makes the server unreachable for `ms`, then reachable again. */
@@ -163,7 +165,7 @@ function targetOf(req: IncomingMessage): URL | undefined {
 }
 
 export function createWebHandler(o: WebOptions): RpcHandler {
-  const compression = new CompressionCache();
+  const compression = o.compression ?? new CompressionCache();
   const dist = o.distDir ? { compression, hashed: new HashedFiles(o.distDir) } : undefined;
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = targetOf(req);
