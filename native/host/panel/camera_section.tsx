@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { cameraScene, type SimulatedCamera } from "../simulated/camera";
+import type { SimulatedCamera } from "../simulated/camera";
+import { cameraScene } from "../simulated/camera_scene";
 
 /** Codes the demo server knows, to hold before the camera with one click. */
 export const CAMERA_PRESETS: readonly { label: string; text: string }[] = [

@@ -3,50 +3,15 @@
  * front of it. The scanner gets it as a media stream of a canvas, so it reads the picture exactly
  * as it reads a real camera's.
  */
-import { encode } from "uqr";
 import type { CameraFacing } from "../../../src/platform/camera/barcode_scanner";
 import type { CameraSource } from "../../../src/platform/camera/camera_source";
 import { setPeriodic, type Timer } from "../../../src/platform/clock";
 import { Rx } from "../../../src/platform/reactive";
 
-/** An RGBA picture, as `ImageData` holds one. */
-export interface Picture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray<ArrayBuffer>;
-}
+type SceneMaker = typeof import("./camera_scene").cameraScene;
 
-export const SCENE_WIDTH = 640;
-export const SCENE_HEIGHT = 480;
-/** The code's side in the scene, pixels, quiet zone included. */
-const CODE_SIDE = 360;
-const SCENE_GREY = 0x8a;
 /** Frames a second of the stream. */
 const FRAME_RATE = 10;
-
-/** The scene: a grey field with the code of `text` in its middle (white quiet zone, black modules). */
-export function cameraScene(text: string | null, width = SCENE_WIDTH, height = SCENE_HEIGHT): Picture {
-  const data = new Uint8ClampedArray(width * height * 4).fill(SCENE_GREY);
-  for (let i = 3; i < data.length; i += 4) data[i] = 255;
-  if (text !== null) {
-    const qr = encode(text, { ecc: "M", border: 4 });
-    const module = Math.max(1, Math.floor(Math.min(CODE_SIDE, width, height) / qr.size));
-    const side = module * qr.size;
-    const left = Math.floor((width - side) / 2);
-    const top = Math.floor((height - side) / 2);
-    for (let y = 0; y < side; y++) {
-      const row = qr.data[Math.floor(y / module)]!;
-      for (let x = 0; x < side; x++) {
-        const v = row[Math.floor(x / module)] ? 0 : 255;
-        const i = ((top + y) * width + left + x) * 4;
-        data[i] = v;
-        data[i + 1] = v;
-        data[i + 2] = v;
-      }
-    }
-  }
-  return { width, height, data };
-}
 
 interface OpenFeed {
   readonly canvas: HTMLCanvasElement;
@@ -60,6 +25,7 @@ export class SimulatedCamera implements CameraSource {
   readonly openStreams = new Rx(0);
   private readonly _feeds = new Set<OpenFeed>();
   private _timer: Timer | undefined;
+  private _scene: SceneMaker | undefined;
 
   /** Holds the code of `text` before the lens, or takes it away with null. */
   show(text: string | null): void {
@@ -68,9 +34,12 @@ export class SimulatedCamera implements CameraSource {
   }
 
   async open(_facing: CameraFacing): Promise<MediaStream> {
+    this._scene ??= (await import("./camera_scene")).cameraScene;
     const canvas = document.createElement("canvas");
-    canvas.width = SCENE_WIDTH;
-    canvas.height = SCENE_HEIGHT;
+    // The scene's own size (its default).
+    const { width, height } = this._scene(null);
+    canvas.width = width;
+    canvas.height = height;
     const stream = canvas.captureStream(FRAME_RATE);
     const feed = { canvas, stream };
     this._feeds.add(feed);
@@ -101,8 +70,8 @@ export class SimulatedCamera implements CameraSource {
 
   private _draw(feed: OpenFeed): void {
     const ctx = feed.canvas.getContext("2d");
-    if (!ctx) return;
-    const scene = cameraScene(this.shown.value, feed.canvas.width, feed.canvas.height);
+    if (!ctx || !this._scene) return;
+    const scene = this._scene(this.shown.value, feed.canvas.width, feed.canvas.height);
     ctx.putImageData(new ImageData(scene.data, scene.width, scene.height), 0, 0);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeQrPixels } from "../../../src/platform/camera/jsqr_decoder";
-import { cameraScene } from "./camera";
+import { cameraScene } from "./camera_scene";
 
 describe("the simulated camera's scene", () => {
   it.each([
