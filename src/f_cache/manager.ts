@@ -7,7 +7,6 @@
  * never leaves an entry that a lookup accepts with half its bytes. Concurrent calls for one key
  * share one lookup and download.
  */
-import SparkMD5 from "spark-md5";
 import * as log from "../common_pub/logger";
 import { DateTime, nowMicros } from "../platform/clock";
 import { FileNotFoundError, fileSystem, joinPath } from "../platform/fs";
@@ -156,6 +155,8 @@ export class CacheManager {
     const bytes = await readAll(reader, onProcess);
     if (bytes.length === 0) throw new EmptyFileError(key);
     if (MD5_KEY.test(key)) {
+      // Loaded with the first download it checks: start-up does not need it.
+      const { default: SparkMD5 } = await import("spark-md5");
       const actual = SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer).toUpperCase();
       if (actual !== key.toUpperCase()) throw new Md5MismatchError(key, actual);
     }
