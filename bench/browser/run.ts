@@ -4,7 +4,8 @@
  * Vite, serves it on loopback (cross-origin isolated, so that the page's clock reads microseconds)
  * and prints every figure with its floor and their ratio. Every group runs in a fresh page, and
  * so does every case whose memory is read; each figure is the median of BENCH_RUNS runs (3 by
- * default) of the groups in the same order, printed with the lowest and the highest.
+ * default) of the groups in the same order, printed with the lowest and the highest. The first
+ * screen's group (first_screen.ts) builds and serves the app itself.
  */
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,6 +16,7 @@ import { build } from "vite";
 import { launchBrowser, newPhonePage, serveStatic } from "../../e2e/harness";
 import { mainChunks } from "./bundle";
 import { PageCollector } from "./collector";
+import { firstScreenRuns } from "./first_screen";
 import { RendererMemory } from "./memory";
 import type { BenchPage } from "./page";
 import { median, type Row } from "./stats";
@@ -23,8 +25,9 @@ import { median, type Row } from "./stats";
 const ISOLATED = { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" };
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** BENCH_ONLY=save,core,results,draw,picture,livemap,bundle runs only those groups. */
-const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,draw,picture,livemap,bundle").split(","));
+/** BENCH_ONLY=save,core,results,draw,picture,livemap,bundle,first runs only those groups. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? "save,core,results,draw,picture,livemap,bundle,first").split(","));
+const PAGE_GROUPS = ["save", "core", "results", "draw", "picture", "livemap"];
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = resolve(here, "../..");
 const outDir = join(tmpdir(), `bench-page-${process.pid}`);
@@ -232,7 +235,8 @@ function print(rows: Summary[]): void {
   for (const l of lines) console.log(l.map((cell, c) => (c < 5 ? cell.padEnd(widths[c]!) : cell)).join("  "));
 }
 
-async function main(): Promise<void> {
+/** The groups that run in the benchmark page, over the runs. */
+async function benchPageRows(): Promise<Summary[]> {
   await build({
     root: here,
     logLevel: "error",
@@ -240,19 +244,32 @@ async function main(): Promise<void> {
     build: { outDir, emptyOutDir: true },
   });
   const server = await serveStatic(outDir, ISOLATED);
-  let rows: Summary[];
   try {
-    rows = medians(await pageRuns(server.url));
+    return medians(await pageRuns(server.url));
   } finally {
     await server.stop();
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const rows: Summary[] = PAGE_GROUPS.some((g) => ONLY.has(g)) ? await benchPageRows() : [];
+  if (ONLY.has("first")) rows.push(...medians(await firstScreenGroup()));
   if (ONLY.has("bundle")) {
     const bundle = await bundleRow();
     rows.push({ ...bundle, low: bundle.figure, high: bundle.figure });
   }
   console.log(`\nbrowser benchmarks, chromium 390x844 @3, median of ${RUNS} runs\n`);
   print(rows);
+}
+
+async function firstScreenGroup(): Promise<Row[][]> {
+  const browser = await launchBrowser();
+  try {
+    return await firstScreenRuns(browser, RUNS);
+  } finally {
+    await browser.close();
+  }
 }
 
 async function bundleRow(): Promise<Row> {
