@@ -6,14 +6,16 @@ import { phoneScreen } from "../../platform/shell/screen";
 import { wp } from "../screen";
 import { cssColor } from "../styles/theme";
 import { FirstPrivacyView } from "../view/privacy/first_privacy_view";
-import { _duration, AppInitPageController, type StartupEnv } from "./app_init_page_controller";
+import { _duration, AppInitPageController, loadPatiently, type StartupEnv } from "./app_init_page_controller";
 
 /** The views start-up opens. */
 export const appStartupEnv: StartupEnv = {
   showPrivacy: () => new FirstPrivacyView().push(),
   openGame: (instance) =>
     unawaited(
-      import("../view/ingame/game_std/game_std_view").then((m) => m.GameStdView.toGameStdView(instance)),
+      loadPatiently("游戏页面", () => import("../view/ingame/game_std/game_std_view")).then((m) =>
+        m.GameStdView.toGameStdView(instance),
+      ),
       "toGameStdView",
     ),
   showOrienteeringAssistant: (instance) =>

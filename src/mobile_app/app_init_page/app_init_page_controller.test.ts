@@ -17,7 +17,12 @@ import { GAME_SAVE_KEY } from "../service/database_service";
 import { GameInstanceStd } from "../service/game/game_instance_std/game_instance_std";
 import { GameManagerService } from "../service/game/game_manager_service";
 import { captureLog, memoryServer } from "../service/testing/app_test_kit";
-import { AppInitPageController, initAllServicesAndThenCallback, type StartupEnv } from "./app_init_page_controller";
+import {
+  AppInitPageController,
+  initAllServicesAndThenCallback,
+  RELOAD_PAUSE,
+  type StartupEnv,
+} from "./app_init_page_controller";
 
 const SERVER_YEAR = 2025;
 const ROUTES = ["/init", "/home", "/signIn", "/needUpdate", "/homeSaveUserInfo"];
@@ -218,6 +223,29 @@ describe("initAllServicesAndThenCallback", () => {
     expect(started[0]?.id).toBe(77n);
     // A failing start is only logged; the screen shows the instance as it is.
     expect(Services.find(GameManagerService).instance).toBe(started[0]);
+  });
+
+  it("tries the destination's page again until its module loads, and leaves the splash only then", async () => {
+    const lost = new TypeError("Failed to fetch dynamically imported module");
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(lost)
+      .mockRejectedValueOnce(lost)
+      .mockResolvedValue({ page: () => ({ routeName: "/home", render: () => null }) });
+    Nav.addRoutes([{ name: "/home", load }]);
+    let navigate: (() => void) | undefined;
+    void initAllServicesAndThenCallback(env(server())).then((n) => {
+      navigate = n;
+    });
+    await vi.advanceTimersByTimeAsync(RELOAD_PAUSE.inMilliseconds);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(navigate).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(RELOAD_PAUSE.inMilliseconds);
+    expect(load).toHaveBeenCalledTimes(3);
+    navigate!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Nav.currentRoute).toBe("/home");
+    expect(log.lines.filter((l) => l.level === "warning" && l.line.includes("/home"))).toHaveLength(2);
   });
 
   it("leaves the splash when a kept game cannot be turned into a game", async () => {

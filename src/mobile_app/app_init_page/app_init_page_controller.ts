@@ -48,8 +48,25 @@ async function initService(service: IService): Promise<void> {
   log.info(`[${service.typeName}]初始化成功`);
 }
 
-/** The services' modules, loaded once the splash shows: they stay out of the first chunk. */
-async function serviceClasses() {
+/** The pause between two tries of a module start-up needs, while the network is down. */
+export const RELOAD_PAUSE = Duration.seconds(1);
+
+/**
+ * `load()`, tried again after a pause until it succeeds: start-up waits out a network that is
+ * down as it waits on the server.
+ */
+export async function loadPatiently<T>(what: string, load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (e) {
+      log.warn(`${what}加载失败，稍后重试`, e);
+    }
+    await delay(RELOAD_PAUSE);
+  }
+}
+
+async function importServiceClasses() {
   const [{ DatabaseService }, { ApiService }, { GameManagerService }, { SportWearService }] = await Promise.all([
     import("../service/database_service"),
     import("../service/api/api_service"),
@@ -59,14 +76,20 @@ async function serviceClasses() {
   return { DatabaseService, ApiService, GameManagerService, SportWearService };
 }
 
+let serviceModules: ReturnType<typeof importServiceClasses> | undefined;
+
+/**
+ * The services' modules, out of the first chunk: loading starts with the splash's first frame
+ * (before the consent), so that a network lost meanwhile finds them loaded.
+ */
+function serviceClasses(): ReturnType<typeof importServiceClasses> {
+  serviceModules ??= loadPatiently("服务模块", importServiceClasses);
+  return serviceModules;
+}
+
 /** The navigation to `route`, once its page has loaded (while the splash still shows). */
 async function offAllTo(route: string): Promise<() => void> {
-  try {
-    await Nav.preload(route);
-  } catch (e) {
-    // The navigation loads it again.
-    log.warn(`页面加载失败: ${route}`, e);
-  }
+  await loadPatiently(`页面 ${route} `, () => Nav.preload(route));
   return () => unawaited(Nav.offAllNamed(route), `to ${route}`);
 }
 
@@ -142,6 +165,7 @@ export class AppInitPageController extends PageController {
   }
 
   override async onReady(): Promise<void> {
+    unawaited(serviceClasses(), "service modules");
     await (this._env.store ?? defaultKvStore()).open();
     const profile = Services.find(App).userProfile;
     if (!profile.isAskPermissions) {
