@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { manifestFiles } from "./files";
+import { manifestFiles, matchesEtag } from "./files";
 
 describe("manifestFiles", () => {
   it("names every chunk, style and asset of a build's manifest", () => {
@@ -23,4 +23,20 @@ describe("manifestFiles", () => {
       expect(manifestFiles(text).size).toBe(0);
     },
   );
+});
+
+describe("matchesEtag", () => {
+  const etag = 'W/"1f4-18c2"';
+  it.each([
+    [undefined, false],
+    ["", false],
+    ['W/"1f4-18c2"', true],
+    ['"1f4-18c2"', true],
+    ['"abc", W/"1f4-18c2"', true],
+    ["*", true],
+    ['W/"1f4-18c3"', false],
+    ["1f4-18c2", false],
+  ])("If-None-Match %j: %s", (header, expected) => {
+    expect(matchesEtag(header, etag)).toBe(expected);
+  });
 });

@@ -120,6 +120,13 @@ function varyWith(res: ServerResponse, name: string): string {
   return [...names.filter((v) => v !== "" && v.toLowerCase() !== name), name].join(", ");
 }
 
+/** Whether an If-None-Match header names `etag` (compared weakly) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
+}
+
 /** Sends a file under `root`; false when there is none for this path. */
 export async function serveFrom(
   root: string,
@@ -143,6 +150,15 @@ export async function serveFrom(
   };
   const compression = isCompressible(type, stat.size) ? options.compression : undefined;
   if (compression) headers.vary = varyWith(res, "accept-encoding");
+  // Weak: the compressed and the plain answer stand for the same content.
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  headers.etag = etag;
+  if (matchesEtag(req.headers["if-none-match"], etag)) {
+    // A `no-cache` file is asked for again on every use: unchanged, it costs no body.
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
   const encoding = compression && negotiateEncoding(req.headers["accept-encoding"]);
   if (compression && encoding) {
     const body = await compression.get(file, `${stat.size} ${stat.mtimeMs}`, encoding, () => fs.readFile(file));

@@ -170,6 +170,20 @@ describe("the built app's files", () => {
     expect(await cacheOf("/doc/privacy.html")).toBe("no-cache");
   });
 
+  it("answers a request for an unchanged file with 304 and no body", async () => {
+    for (const file of ["/", "/assets/index-Ab1_cD2e.js", "/assets/images/map.png"]) {
+      const first = await rawGet(server, file, { "accept-encoding": "br" });
+      const etag = first.headers.etag!;
+      expect(etag).toMatch(/^W\/"/);
+      const again = await rawGet(server, file, { "accept-encoding": "br", "if-none-match": etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers["cache-control"]).toBe(first.headers["cache-control"]);
+      const other = await rawGet(server, file, { "if-none-match": 'W/"0-0"' });
+      expect(other.status).toBe(200);
+    }
+  });
+
   it("sends a small file and a PNG as they are, and a HEAD with the size of the answer it stands for", async () => {
     const small = await rawGet(server, "/", { "accept-encoding": "br" });
     expect(small.headers["content-encoding"]).toBeUndefined();
