@@ -79,8 +79,8 @@ async function importServiceClasses() {
 let serviceModules: ReturnType<typeof importServiceClasses> | undefined;
 
 /**
- * The services' modules, out of the first chunk: loading starts with the splash's first frame
- * (before the consent), so that a network lost meanwhile finds them loaded.
+ * The services' modules, out of the first chunk. They load after the consent: their evaluation
+ * (the protocol's descriptors) would hold the consent page back on a slow phone.
  */
 function serviceClasses(): ReturnType<typeof importServiceClasses> {
   serviceModules ??= loadPatiently("服务模块", importServiceClasses);
@@ -165,7 +165,6 @@ export class AppInitPageController extends PageController {
   }
 
   override async onReady(): Promise<void> {
-    unawaited(serviceClasses(), "service modules");
     await (this._env.store ?? defaultKvStore()).open();
     const profile = Services.find(App).userProfile;
     if (!profile.isAskPermissions) {
