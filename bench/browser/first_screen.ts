@@ -27,19 +27,10 @@ const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, u
 type Condition = keyof typeof GOAL_MS;
 const CONDITIONS: Record<Condition, string> = { cpu: "4x CPU slowdown, loopback", net: "fast 3G" };
 
-/**
- * What a first screen is drawn of: its root, and every picture in it and behind it loaded. The
- * splash is the first screen of every start; on a first start the consent page follows it, while
- * the services' modules load beside it (so only the splash's bytes have a goal).
- */
+/** What a first screen is drawn of: its root, and every picture in it and behind it loaded. */
 const SCREENS = {
-  splash: { what: "splash (returning user)", root: '[data-testid="splash"]', consented: true, bytesGoal: true },
-  consent: {
-    what: "consent page (first start)",
-    root: '[data-route="/FirstPrivacyView"]',
-    consented: false,
-    bytesGoal: false,
-  },
+  splash: { what: "splash (returning user)", root: '[data-testid="splash"]', consented: true },
+  consent: { what: "consent page (first start)", root: '[data-route="/FirstPrivacyView"]', consented: false },
 } as const;
 type Screen = keyof typeof SCREENS;
 
@@ -165,7 +156,7 @@ async function oneRun(browser: Browser, shipped: Served, floor: Served): Promise
           figure: a.bytes / 1024,
           floor: b.bytes / 1024,
           floorWhat: "one chunk, uncompressed",
-          goal: SCREENS[screen].bytesGoal ? GOAL_KB : undefined,
+          goal: GOAL_KB,
         });
       }
     }
