@@ -5,10 +5,12 @@ import { loginBind, SIGN_IN_ROUTE } from "../../login/login_controller";
 import { personalPageLinks, setPersonalPageLinks } from "./home_personal_links";
 import { type ProfileServer, profileServer } from "./profile_test_kit";
 // The links load their pages on first use; loaded here, the pages open within a few ticks.
+import "../../guardian/guardian_view";
 import "../../home_fullscreen_web_view/home_fullscreen_web_view";
 import "../../login/login2_view";
 import "../../privacy/contact_us_view";
 import "../../privacy/privacy_settings_view";
+import "../../under_guardian/under_guardian_view";
 
 class Stub implements Page {
   constructor(readonly routeName: string) {}
