@@ -87,7 +87,7 @@ describe.each([
     const pinned = await api.pinCodeMapDetail({ pinCode: " 2468 " }, meta());
     expect(pinned.info?.id).toBe(12);
     const event = await api.activityDetailV2({ id: 101n, matchType: 0 }, meta());
-    expect(event.routes.map((r) => r.name)).toEqual(["A 线", "B 线"]);
+    expect(event.routes.map((r) => r.name)).toEqual(["A 线", "B 线", "C 线"]);
     const kinds = event.routes[0].controlPointSortedList.map((c) => c.info?.displayInfo?.typeUrl.split("/").pop());
     expect(kinds).toEqual([
       undefined,

@@ -118,7 +118,7 @@ describe("from an event to its game in the browser", () => {
 
     await p.locator('button[aria-label="下一条路线"]').tap();
     await p.locator('button[aria-label="上一条路线"]').waitFor();
-    await p.locator('[data-slide-indicator="1/2"]').waitFor();
+    await p.locator('[data-slide-indicator="1/3"]').waitFor();
     await shot(p, "2-route-b");
 
     await p.locator("[data-button-start]").tap();
@@ -132,7 +132,7 @@ describe("from an event to its game in the browser", () => {
     await untilPlaying(p);
     const started = (await game(p))!;
     const routes = (await grpcClient(server).activityDetailV2({ id: BigInt(EVENT) })).routes;
-    expect(routes.map((r) => r.name)).toEqual(["A 线", "B 线"]);
+    expect(routes.map((r) => r.name)).toEqual(["A 线", "B 线", "C 线"]);
     expect(started.controlIds).toEqual(routes[1]!.controlPointSortedList.map((c) => String(c.id)));
     // The game screen shows the map with its game layers.
     await p.getByTestId("layer-map-touch").waitFor();
