@@ -9,6 +9,7 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { DEMO_PHONE, grpcClient, startTestServer } from "../devserver/test_kit";
+import { passStartWarnings as passStartWarnings_ } from "./app_test_kit";
 import { launchBrowser, newPhonePage } from "./harness";
 
 /** The event without registration: two routes, start prompts on. */
@@ -88,18 +89,9 @@ async function openEvent(p: Page): Promise<void> {
   );
 }
 
-/** The start warning, then the checklist: six ticks and the go picture. */
-async function passStartWarnings(p: Page, name?: string): Promise<void> {
-  await p.getByText("为了获得更好的体验").waitFor();
-  if (name) await shot(p, `${name}-start-warning`);
-  await p.locator("[data-dialog-button]").tap();
-  const items = p.locator("[data-start-warn-elem]");
-  await items.first().waitFor();
-  for (let i = 0; i < 3; i++) await items.nth(i).tap();
-  if (name) await shot(p, `${name}-checklist`);
-  for (let i = 3; i < 6; i++) await items.nth(i).tap();
-  await p.locator('[data-start-warn-go="enabled"]').tap();
-}
+/** The start warning and the checklist; with `name`, a screenshot of each. */
+const passStartWarnings = (p: Page, name?: string) =>
+  passStartWarnings_(p, name ? (step) => shot(p, `${name}-${step}`) : undefined);
 
 const route = (p: Page) => p.evaluate(() => window.eventPage.currentRoute());
 const game = (p: Page) => p.evaluate(() => window.eventPage.game());

@@ -5,7 +5,13 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
-import { DEMO_PHONE, startTestServer, testControlRequest } from "../devserver/test_kit";
+import { startTestServer } from "../devserver/test_kit";
+import {
+  onTop as onTop_,
+  routeOf,
+  signInAsDemoUser as signInAsDemoUser_,
+  startAsNewUser as startAsNewUser_,
+} from "./app_test_kit";
 import { distDir, launchBrowser, newPhonePage } from "./harness";
 
 let browser: Browser;
@@ -45,8 +51,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const route = (name: string) => page.locator(`[data-route="${name}"]`);
-const onTop = (name: string) => route(name).waitFor({ state: "visible", timeout: 15_000 });
+const route = (name: string) => routeOf(page, name);
+const onTop = (name: string) => onTop_(page, name);
 const currentCard = () => page.frameLocator('[data-card-slot="current"] iframe');
 const shot = async (name: string) => {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -58,40 +64,8 @@ async function startServer(smsResendSeconds = 0): Promise<DevServer> {
   return server;
 }
 
-/** The code the server "sent" to `phone` and not used yet, read through its test interface with the secret it made. */
-async function smsCode(phone: string): Promise<string | null> {
-  const res = await testControlRequest(server!, `sms?phone=${phone}`);
-  return ((await res.json()) as { code: string | null }).code;
-}
-
-/** First start: the consent page, the splash, then the home page with the special warning over it. */
-async function startAsNewUser(): Promise<void> {
-  await page.goto(`${server!.webUrl}/`);
-  await page.getByText("个人信息保护提示").waitFor();
-  await page.getByRole("button", { name: "同意" }).click();
-  await page.getByTestId("splash").waitFor({ state: "visible" });
-  await onTop("/home");
-  await page.getByText("未成年人需在家长陪护下参与").waitFor();
-  await page.getByRole("button", { name: "我已阅读" }).click();
-}
-
-/**
- * On the sign-in page (the route page "/signIn" or the stand-alone "/LoginView"): a code for the demo
- * phone, the contract ticked, "登    录". With `countDown` the code button counts down once the code is sent.
- */
-async function signInAsDemoUser(countDown = false, on = "/signIn"): Promise<void> {
-  await onTop(on);
-  const signIn = route(on);
-  await signIn.getByPlaceholder("请输入手机号").fill(DEMO_PHONE);
-  await signIn.getByRole("button", { name: "获取验证码" }).click();
-  await expect.poll(() => smsCode(DEMO_PHONE)).not.toBeNull();
-  if (countDown) {
-    await expect.poll(() => signIn.locator("[data-get-code]").textContent()).toMatch(/^请稍后\(\d+\)$/);
-  }
-  await signIn.getByPlaceholder("请输入验证码").fill((await smsCode(DEMO_PHONE))!);
-  await signIn.getByLabel("同意协议").check();
-  await signIn.getByRole("button", { name: "登    录" }).click();
-}
+const startAsNewUser = () => startAsNewUser_(page, server!);
+const signInAsDemoUser = (countDown = false, on = "/signIn") => signInAsDemoUser_(page, server!, { countDown, on });
 
 describe("the home page in the browser", () => {
   it("takes a new user through consent and splash to home, signs in with the demo phone and shows the region's cards", async () => {
