@@ -292,6 +292,15 @@ async function personalPage(): Promise<void> {
   await shot("personal");
 }
 
+/** What the journey causes on purpose, in every page it drives. */
+function allowExpected(w: PageWatch): void {
+  w.allow(/favicon\.ico/, "the page names no icon, so the browser asks for /favicon.ico at each load");
+  w.allow(
+    /^reloadResumes: request failed: POST \S+\/app\.v1\.ApiApp\/\w+ net::ERR_ABORTED$/,
+    "the reload cancels the game's calls in flight; the resumed game makes them again",
+  );
+}
+
 declare global {
   interface Window {
     __journeyNfc: { tap(serial: string): number };
@@ -339,7 +348,7 @@ describe("the whole journey", () => {
     await context.setGeolocation({ ...PARK_GATE, accuracy: 3 });
     await context.addInitScript(installWebNfc);
     watch = new PageWatch(page);
-    watch.allow(/favicon\.ico/, "the page names no icon, so the browser asks for /favicon.ico at each load");
+    allowExpected(watch);
     try {
       for (const step of [
         firstStart,
