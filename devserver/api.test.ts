@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GoIndexSchema, GoUrlSchema } from "../src/mobile_app/generated/app/v1/config_pb";
 import { GameHistorySource, GameState, SmsType, User_Sex } from "../src/mobile_app/generated/app/v1/enums_pb";
 import { GameSaveControlPointSchema, GameSaveSchema } from "../src/mobile_app/generated/app/v1/game_pb";
-import { GameGpsInfoSchema, HeartRateSchema } from "../src/mobile_app/generated/base/v1/base_pb";
+import {
+  ControlPointDisplayInfoSingleChoiceSchema,
+  GameGpsInfoSchema,
+  HeartRateSchema,
+} from "../src/mobile_app/generated/base/v1/base_pb";
 import type { DevServer } from "./server";
 import { type Api, grpcClient, grpcWebClient, meta, signIn, startTestServer } from "./test_kit";
 import { durationFromMs, timestampFromMs } from "./wire";
@@ -97,6 +101,16 @@ describe.each([
       "base.v1.ControlPointTaskString",
       "base.v1.ControlPointDisplayHtml",
       undefined,
+      undefined,
+    ]);
+    // The question's picture goes above its text: a full picture would stand in for the text and the answers.
+    const choice = anyUnpack(
+      event.routes[0].controlPointSortedList[1]!.info!.displayInfo!,
+      ControlPointDisplayInfoSingleChoiceSchema,
+    )!;
+    expect([choice.question, choice.image?.url !== "", choice.fullImage]).toEqual([
+      "定向运动起源于哪个国家？",
+      true,
       undefined,
     ]);
     const bytes = new Uint8Array(await (await fetch(event.mapZip?.url ?? "")).arrayBuffer());

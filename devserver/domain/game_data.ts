@@ -44,8 +44,8 @@ function contentAny(content: ContentRec, base: string): Any {
           rightAnswerIndex: content.right[0] ?? 0,
           rightAnswersArr: content.right,
           qbId: content.qbId,
+          // A full picture replaces the question's text, which the demo's pictures do not hold.
           image: netImage(base, content.image),
-          fullImage: netImage(base, content.image),
         }),
       );
     case "photo":
