@@ -33,23 +33,25 @@ export async function startAsNewUser(page: Page, server: DevServer): Promise<voi
 
 /**
  * On the sign-in page (the route page "/signIn" or the stand-alone "/LoginView"): a code for the demo
- * phone, the contract ticked, "登    录". With `countDown` the code button counts down once the code is sent.
+ * phone (or `phone`), the contract ticked, "登    录". With `countDown` the code button counts down once
+ * the code is sent.
  */
 export async function signInAsDemoUser(
   page: Page,
   server: DevServer,
-  options: { countDown?: boolean; on?: string } = {},
+  options: { countDown?: boolean; on?: string; phone?: string } = {},
 ): Promise<void> {
   const on = options.on ?? "/signIn";
+  const phone = options.phone ?? DEMO_PHONE;
   await onTop(page, on);
   const signIn = routeOf(page, on);
-  await signIn.getByPlaceholder("请输入手机号").fill(DEMO_PHONE);
+  await signIn.getByPlaceholder("请输入手机号").fill(phone);
   await signIn.getByRole("button", { name: "获取验证码" }).click();
-  await expect.poll(() => smsCode(server, DEMO_PHONE)).not.toBeNull();
+  await expect.poll(() => smsCode(server, phone)).not.toBeNull();
   if (options.countDown) {
     await expect.poll(() => signIn.locator("[data-get-code]").textContent()).toMatch(/^请稍后\(\d+\)$/);
   }
-  await signIn.getByPlaceholder("请输入验证码").fill((await smsCode(server, DEMO_PHONE))!);
+  await signIn.getByPlaceholder("请输入验证码").fill((await smsCode(server, phone))!);
   await signIn.getByLabel("同意协议").check();
   await signIn.getByRole("button", { name: "登    录" }).click();
 }

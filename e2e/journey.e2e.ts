@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
-import { grpcClient, startTestServer } from "../devserver/test_kit";
+import { CARETAKER_PHONE, grpcClient, startTestServer } from "../devserver/test_kit";
 import { passStartWarnings, routeOf, signInAsDemoUser, startAsNewUser } from "./app_test_kit";
 import { distDir, launchBrowser, newPhonePage } from "./harness";
 import { PageWatch } from "./page_watch";
@@ -45,9 +45,9 @@ let shotNo = 0;
 const route = (name: string) => routeOf(page, name);
 const onTop = (name: string, timeout = 15_000) => route(name).waitFor({ state: "visible", timeout });
 
-async function shot(name: string): Promise<void> {
+async function shot(name: string, of: Page = page): Promise<void> {
   shotNo += 1;
-  await page.screenshot({ path: join(SHOTS, `${String(shotNo).padStart(2, "0")}-${name}.png`) });
+  await of.screenshot({ path: join(SHOTS, `${String(shotNo).padStart(2, "0")}-${name}.png`) });
 }
 
 /** "04A1B2C3D4E5FA" as Web NFC gives a tag's serial number. */
@@ -229,6 +229,53 @@ async function reloadResumes(): Promise<void> {
   expect(serverPunches()).toEqual(["S1", "37✗", "31", "37"]);
 }
 
+/**
+ * The care-taker, on a phone of their own, signs in and watches the pupil from the pupils page: the pupil's
+ * marker on the map moves as the pupil walks on.
+ */
+async function careTakerWatches(): Promise<void> {
+  const opened = await newPhonePage(browser);
+  const carer = opened.page;
+  const carerWatch = new PageWatch(carer);
+  carerWatch.step = "careTakerWatches";
+  allowExpected(carerWatch);
+  try {
+    await opened.context.grantPermissions(["geolocation"]);
+    await opened.context.setGeolocation({ ...PARK_GATE, accuracy: 3 });
+    await startAsNewUser(carer, server);
+    await routeOf(carer, "/home").getByRole("button", { name: "个人中心" }).click();
+    await signInAsDemoUser(carer, server, { phone: CARETAKER_PHONE });
+    await routeOf(carer, "/home").waitFor({ state: "visible", timeout: 15_000 });
+    await routeOf(carer, "/home").getByRole("button", { name: "个人中心" }).click();
+    const personal = routeOf(carer, "/HomePersonalView");
+    await personal.waitFor({ state: "visible" });
+    await personal.getByText("被监护人", { exact: true }).click();
+    const pupils = routeOf(carer, "/UnderGuardianView");
+    const card = pupils.locator(`[data-pupil="${USER_ID}"]`);
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain("湖滨公园体验赛");
+    await shot("carer-pupils", carer);
+    await card.click();
+    await routeOf(carer, "/GuardianWatchGameView").waitFor({ state: "visible", timeout: 20_000 });
+    const marker = carer.locator(`[data-under-guardian="${USER_ID}"]`);
+    await marker.waitFor({ timeout: 20_000 });
+    const markerAt = () => marker.evaluate((el) => (el as HTMLElement).style.transform);
+    const before = await markerAt();
+    // The information card: the pupil, the punches so far and the next target.
+    const info = carer.getByTestId("guardian-info-card");
+    await info.getByText("演示用户", { exact: true }).waitFor();
+    await info.getByText("打点3/4").waitFor();
+    await shot("carer-watch", carer);
+    // The pupil walks halfway to the finish.
+    const f1 = control("F1");
+    await walkTo({ latitude: (at.latitude + f1.latitude) / 2, longitude: (at.longitude + f1.longitude) / 2 });
+    await expect.poll(markerAt, { timeout: 10_000 }).not.toBe(before);
+    await shot("carer-watch-moved", carer);
+    carerWatch.expectClean();
+  } finally {
+    await opened.context.close();
+  }
+}
+
 async function finish(): Promise<void> {
   await walkTo(control("F1"));
   // The resumed screen punches automatically 10 s after it opened.
@@ -330,7 +377,12 @@ function installWebNfc(): void {
 beforeAll(async () => {
   rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
+  // Two phones side by side: the one not in front keeps its timers at full rate, as a phone in another hand would.
+  browser = await launchBrowser([
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+  ]);
   server = await startTestServer({ distDir });
   course = await readCourse();
 });
@@ -362,6 +414,7 @@ describe("the whole journey", () => {
         questionControl,
         nfcTapped,
         reloadResumes,
+        careTakerWatches,
         finish,
         results,
         personalPage,
