@@ -134,6 +134,9 @@ async function mapDrawn(): Promise<void> {
 async function firstStart(): Promise<void> {
   await startAsNewUser(page, server);
   await expect.poll(() => route("/home").locator("[data-region]").textContent()).not.toBe("");
+  for (const tab of ["首页", "地图", "成就", "统计数据"]) {
+    await route("/home").locator("[data-home-bottom-bar] button", { hasText: tab }).waitFor();
+  }
   await shot("home");
 }
 
@@ -141,6 +144,7 @@ async function signIn(): Promise<void> {
   await route("/home").getByRole("button", { name: "个人中心" }).click();
   await signInAsDemoUser(page, server);
   await onTop("/home");
+  expect(await page.evaluate(() => localStorage.getItem("app:token"))).toMatch(/^'.+/);
   await shot("signed-in");
 }
 
