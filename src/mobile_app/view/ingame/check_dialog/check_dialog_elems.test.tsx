@@ -89,6 +89,15 @@ describe("DialogElemQuestion", () => {
     expect(dialog()?.textContent).toContain("X 3"); // the beans won
   });
 
+  it("writes the question in the card's dark grey, not the veil's white; the answers stay white on blue", async () => {
+    await showContent(question());
+    const text = [...host.querySelectorAll<HTMLElement>("[data-extra-card] div")].find(
+      (e) => e.textContent === "几号?",
+    )!;
+    expect(getComputedStyle(text).color).toBe("rgb(51, 51, 51)");
+    expect(getComputedStyle(host.querySelector("[data-option]")!).color).toBe("rgb(255, 255, 255)");
+  });
+
   it("shows a full picture instead of the text and no title", async () => {
     await showContent(question(new NetImage("http://pic/q.png", new Uint8Array())));
     const text = dialog()?.textContent ?? "";

@@ -11,6 +11,8 @@ const card: CSSProperties = {
   margin: "calc(env(safe-area-inset-top, 0px) + 12px) 9px 24px",
   background: cssColor(0xe6fffcf4),
   borderRadius: "0 0 6.5px 6.5px",
+  // The veil under the card writes white; texts on the card are dark grey.
+  color: cssColor(0xff333333),
 };
 
 const titleRow: CSSProperties = {
