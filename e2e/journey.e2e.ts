@@ -185,9 +185,14 @@ async function eventAndRoute(): Promise<void> {
   await passStartWarnings(page, shot);
 }
 
+/** The bottom bar's count of punched controls over the route's. */
+const progress = () => page.getByTestId("bar-progress").first().textContent();
+
 async function gameOnTheMap(): Promise<void> {
   await page.getByTestId("game-std").waitFor({ timeout: 20_000 });
   await mapDrawn();
+  await page.getByTestId("layer-button-bar").waitFor();
+  await expect.poll(progress).toBe("0/4");
   await shot("game-map");
 }
 
@@ -196,6 +201,7 @@ async function automaticGpsPunch(): Promise<void> {
   // Automatic punches come 10 s apart, the first 10 s after the screen opened.
   await page.getByText("开始", { exact: true }).waitFor({ timeout: 15_000 });
   await shot("start-punched");
+  await expect.poll(progress).toBe("1/4");
   await expect.poll(serverPunches).toEqual(["S1"]);
 }
 
@@ -207,20 +213,49 @@ async function wrongOrderRefused(): Promise<void> {
   await page.getByText("请前往1号点 (31)").waitFor();
   await shot("wrong-order");
   await expect.poll(serverPunches).toEqual(["S1", "37✗"]);
+  expect(await progress()).toBe("1/4");
 }
 
-async function questionControl(): Promise<void> {
+/** Back to "手动" in the game's own settings, so that a punch shows the control's content. */
+async function manualPunching(): Promise<void> {
+  const settings = page.locator('[data-testid="layer-button-bar"] button[data-picture="btn_settings.png"]');
+  // The bar's further columns open one at a time with its "more" button.
+  for (let i = 0; i < 3 && !(await settings.isVisible()); i++) {
+    await page.locator('[data-testid="layer-button-bar"] button[data-picture^="btn_more"]').click();
+  }
+  await settings.click();
+  await onTop("/GameSettingsView");
+  const view = route("/GameSettingsView");
+  await view.getByLabel("虚拟点打点方式").selectOption({ label: "手动" });
+  await shot("game-settings-manual");
+  await view.getByRole("button", { name: "返回" }).click();
+  await onTop("/GameStdView");
+}
+
+/** At the question control the punch button punches; the question is answered right. */
+async function questionAnswered(): Promise<void> {
   await walkTo(control("31"));
-  await page.getByText("已打点").waitFor({ timeout: 15_000 });
-  await shot("question-control-punched");
+  const punch = page.getByRole("button", { name: "打卡" });
+  await expect.poll(() => punch.getAttribute("aria-disabled")).toBe("false");
+  await shot("punch-button");
+  await punch.click();
+  await page.getByText("打点成功").waitFor();
+  await page.getByText("定向运动起源于哪个国家？").waitFor({ timeout: 5000 });
+  const right = page.getByRole("button", { name: "A. 瑞典" });
+  for (const other of ["B. 中国", "C. 巴西", "D. 埃及"]) await page.getByRole("button", { name: other }).waitFor();
+  await shot("question");
+  await right.click();
+  await right.waitFor({ state: "detached", timeout: 10_000 });
+  await expect.poll(progress).toBe("2/4");
   await expect.poll(serverPunches).toEqual(["S1", "37✗", "31"]);
 }
 
 async function nfcTapped(): Promise<void> {
   await walkTo(control("37"));
   await tapTag(control("37").nfcSerial);
-  await page.getByText("已打点").waitFor({ timeout: 5000 });
+  await page.getByText("打点成功").waitFor({ timeout: 5000 });
   await shot("nfc-punched");
+  await expect.poll(progress).toBe("3/4");
   await expect.poll(serverPunches).toEqual(["S1", "37✗", "31", "37"]);
 }
 
@@ -229,6 +264,7 @@ async function reloadResumes(): Promise<void> {
   await page.getByTestId("splash").waitFor({ state: "visible" });
   await page.getByTestId("game-std").waitFor({ timeout: 20_000 });
   await mapDrawn();
+  await expect.poll(progress).toBe("3/4");
   await shot("resumed");
   expect(serverPunches()).toEqual(["S1", "37✗", "31", "37"]);
 }
@@ -282,8 +318,10 @@ async function careTakerWatches(): Promise<void> {
 
 async function finish(): Promise<void> {
   await walkTo(control("F1"));
-  // The resumed screen punches automatically 10 s after it opened.
-  await page.getByText("恭喜！挑战成功").waitFor({ timeout: 30_000 });
+  const punch = page.getByRole("button", { name: "打卡" });
+  await expect.poll(() => punch.getAttribute("aria-disabled")).toBe("false");
+  await punch.click();
+  await page.getByText("恭喜！挑战成功").waitFor({ timeout: 20_000 });
   for (const figure of ["总用时", "总里程", "消耗卡路里", "脑力值"]) await page.getByText(figure).waitFor();
   await shot("finish-result");
   await page.locator("[data-dialog-button]", { hasText: "确定" }).click();
@@ -321,7 +359,7 @@ async function results(): Promise<void> {
   await shot("results-splits");
 
   await page.getByRole("tab", { name: "脑力值" }).click();
-  await results.locator('[data-brain-sum="正确率"]').waitFor();
+  await expect.poll(() => results.locator('[data-brain-sum="正确率"]').textContent()).toContain("100% 正确率");
   await results.getByText("定向运动起源于哪个国家？").waitFor();
   await shot("results-questions");
 
@@ -415,7 +453,8 @@ describe("the whole journey", () => {
         gameOnTheMap,
         automaticGpsPunch,
         wrongOrderRefused,
-        questionControl,
+        manualPunching,
+        questionAnswered,
         nfcTapped,
         reloadResumes,
         careTakerWatches,
