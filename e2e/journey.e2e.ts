@@ -21,6 +21,8 @@ const EVENT = 101n;
 const ROUTE_NAME = "C 线";
 /** The west gate of the park, some 70 m from the start. */
 const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
+/** By the park's lake, where the training run goes. */
+const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
 /** How far the player moves a step and how often: 10 m every 50 ms, so the course (about 1 km) takes a few seconds. */
 const STEP_M = 10;
 const STEP_MS = 50;
@@ -373,6 +375,35 @@ async function results(): Promise<void> {
   await onTop("/home");
 }
 
+/** A training run by the lake of the public map: started from the home menu, punched once, stopped and saved by name. */
+async function trainingRun(): Promise<void> {
+  await homeTab("首页");
+  await walkTo(LAKESIDE);
+  await route("/home").getByRole("button", { name: "菜单" }).click();
+  await route("/home").getByRole("menuitem", { name: "定向助手" }).click();
+  await onTop("/GameOrienteeringAssistantView");
+  const training = route("/GameOrienteeringAssistantView");
+  const switchButton = training.getByTestId("training-switch");
+  const punch = training.getByRole("button", { name: "打卡" });
+  await expect.poll(() => switchButton.textContent()).toBe("开始");
+  await shot("training");
+  await switchButton.click();
+  await expect.poll(() => switchButton.textContent()).toBe("停止");
+  await walkTo({ latitude: LAKESIDE.latitude + 60 / 111_195, longitude: LAKESIDE.longitude });
+  await expect.poll(() => training.getByTestId("training-distance").textContent()).toMatch(/^[1-9]\d* m$/);
+  await punch.click();
+  await page.getByText("请继续前进").waitFor();
+  await shot("training-punched");
+  await switchButton.click();
+  const dialog = page.getByRole("alertdialog");
+  await dialog.getByText("记录名称：").waitFor();
+  await dialog.getByRole("textbox", { name: "记录名称" }).fill("湖滨晨练");
+  await shot("training-name");
+  await dialog.getByRole("button", { name: "确定" }).click();
+  await onTop("/home");
+  await expect.poll(() => server.store.history(USER_ID).map((g) => g.actName)).toContain("湖滨晨练");
+}
+
 async function personalPage(): Promise<void> {
   await homeTab("首页");
   await route("/home").getByRole("button", { name: "个人中心" }).click();
@@ -460,6 +491,7 @@ describe("the whole journey", () => {
         careTakerWatches,
         finish,
         results,
+        trainingRun,
         personalPage,
       ]) {
         watch.step = step.name;
