@@ -1,6 +1,6 @@
 // The whole journey of a new user in the built app, served by the development server with its demo data: the
-// first start, the sign-in, an event and its game on the electronic map, a reload mid-game, the finish, the
-// results and the personal page. Each step asserts what the user sees and keeps a screenshot; the page's errors
+// first start, the sign-in, an event and its game on the electronic map, a reload mid-game, a care-taker watching
+// from a second phone, the finish, the results, a training run and the personal page. Each step asserts what the user sees and keeps a screenshot; the page's errors
 // and failed requests fail the test unless a step causes them on purpose.
 import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -90,7 +90,7 @@ async function tapTag(serial: string): Promise<void> {
   await expect.poll(() => page.evaluate((s) => window.__journeyNfc.tap(s), serial)).toBeGreaterThan(0);
 }
 
-/** The running game's punches as the server last received them: each control's serial and whether it counted. */
+/** The running game's punches as the server last received them: each control's number, "✗" where it did not count. */
 function serverPunches(): string[] {
   const game = server.store.unfinishedGame(USER_ID) ?? server.store.history(USER_ID)[0];
   const bySn = new Map([...server.store.events].flatMap((e) => e.controls).map((c) => [BigInt(c.id), c.sn] as const));
@@ -98,23 +98,29 @@ function serverPunches(): string[] {
 }
 
 /**
- * The share of the screen in strong colours (course, trace, the map's own colours) as the user sees it, from a
- * screenshot: an empty, white or grey screen has next to none.
+ * The share of the map's part of the screen in strong colours (course, trace, the map's own colours) as the user
+ * sees it, from a screenshot: an empty, white or grey map has next to none. The part left of the button bar's first
+ * column, under the corner banner and the bottom bar is left out.
  */
 async function colouredShare(): Promise<number> {
-  const png = (await page.screenshot()).toString("base64");
-  return page.evaluate(async (b64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-    const c = new OffscreenCanvas(390, 844);
-    const g = c.getContext("2d")!;
-    g.drawImage(bitmap, 0, 0, 390, 844);
-    const data = g.getImageData(0, 0, 390, 844).data;
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!) > 60) n++;
-    }
-    return n / (390 * 844);
-  }, png);
+  const bar = await page.getByTestId("layer-bottom-bar").boundingBox();
+  const clip = { x: 70, y: 100, width: 320, height: Math.floor(bar?.y ?? 844) - 100 };
+  const png = (await page.screenshot({ clip })).toString("base64");
+  return page.evaluate(
+    async ([b64, w, h]) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const c = new OffscreenCanvas(w, h);
+      const g = c.getContext("2d")!;
+      g.drawImage(bitmap, 0, 0, w, h);
+      const data = g.getImageData(0, 0, w, h).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!) > 60) n++;
+      }
+      return n / (w * h);
+    },
+    [png, clip.width, clip.height] as const,
+  );
 }
 
 /** The map picture is loaded and the map drawn on the screen. */
@@ -128,7 +134,8 @@ async function mapDrawn(): Promise<void> {
     { timeout: 20_000 },
   );
   await page.getByTestId("map-canvas").waitFor();
-  await expect.poll(colouredShare, { timeout: 5000 }).toBeGreaterThan(0.02);
+  // About 3 % at the start's close view, more once the course is in sight.
+  await expect.poll(colouredShare, { timeout: 5000 }).toBeGreaterThan(0.01);
 }
 
 // ---- the steps ----
