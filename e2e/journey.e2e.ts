@@ -421,7 +421,6 @@ async function personalPage(): Promise<void> {
 
 /** What the journey causes on purpose, in every page it drives. */
 function allowExpected(w: PageWatch): void {
-  w.allow(/favicon\.ico/, "the page names no icon, so the browser asks for /favicon.ico at each load");
   w.allow(
     /^reloadResumes: request failed: POST \S+\/app\.v1\.ApiApp\/\w+ net::ERR_ABORTED$/,
     "the reload cancels the game's calls in flight; the resumed game makes them again",
