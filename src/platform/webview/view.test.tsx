@@ -1,25 +1,11 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { mountPerTest } from "../nav/testing";
 import { WebViewWidget } from "./view";
 import { JavaScriptMode, NavigationDecision, WebViewController } from "./web_view_controller";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = mountPerTest();
 
 it("sends a same-origin page's link clicks through the filter and reports the load as 100", async () => {
   const filter = vi.fn(() => NavigationDecision.prevent);
@@ -28,8 +14,8 @@ it("sends a same-origin page's link clicks through the filter and reports the lo
     .setJavaScriptMode(JavaScriptMode.unrestricted)
     .setNavigationDelegate({ onNavigationRequest: filter, onProgress })
     .loadRequest("about:blank");
-  await act(async () => root.render(<WebViewWidget controller={c} />));
-  const frame = host.querySelector("iframe") as HTMLIFrameElement;
+  await view.renderAsync(<WebViewWidget controller={c} />);
+  const frame = view.host.querySelector("iframe") as HTMLIFrameElement;
   expect(frame.getAttribute("sandbox")).toContain("allow-scripts");
   await act(async () => frame.dispatchEvent(new Event("load")));
   expect(onProgress).toHaveBeenLastCalledWith(100);
@@ -51,8 +37,8 @@ it("sends a same-origin page's link clicks through the filter and reports the lo
 
 it("draws nothing before a page is loaded and runs no scripts when they are disabled", async () => {
   const c = new WebViewController();
-  await act(async () => root.render(<WebViewWidget controller={c} />));
-  expect(host.querySelector("iframe")).toBeNull();
+  await view.renderAsync(<WebViewWidget controller={c} />);
+  expect(view.host.querySelector("iframe")).toBeNull();
   await act(async () => c.loadRequest("https://cp.example.com/"));
-  expect(host.querySelector("iframe")?.getAttribute("sandbox")).toBe("allow-same-origin");
+  expect(view.host.querySelector("iframe")?.getAttribute("sandbox")).toBe("allow-same-origin");
 });

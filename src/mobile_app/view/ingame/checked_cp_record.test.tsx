@@ -1,32 +1,19 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
+import { mountPerTest } from "../../../platform/nav/testing";
 import { RxList } from "../../../platform/reactive";
 import { MControlPoint } from "../../model/m_control_point";
 import { CheckedCPRecord } from "./checked_cp_record";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = mountPerTest();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const statuses = () => [...host.querySelectorAll("[data-checked-cp]")].map((e) => e.getAttribute("data-checked-cp"));
+const statuses = () =>
+  [...view.host.querySelectorAll("[data-checked-cp]")].map((e) => e.getAttribute("data-checked-cp"));
 
 it("starts empty and lists each punch as it is recorded, a control punched twice twice", () => {
   const history = new RxList<MControlPoint>();
-  act(() => root.render(<CheckedCPRecord history={history} />));
+  view.render(<CheckedCPRecord history={history} />);
   expect(statuses()).toEqual([]);
   const punch = (label: string, ok: boolean) => {
     const cp = new MControlPoint();
@@ -38,5 +25,5 @@ it("starts empty and lists each punch as it is recorded, a control punched twice
   act(() => history.add(punch("start", true)));
   act(() => history.addAll([punch("2", false), punch("1", true), punch("2", true)]));
   expect(statuses()).toEqual(["已完成", "错误", "已完成", "已完成"]);
-  expect(host.textContent).toContain("2号点");
+  expect(view.host.textContent).toContain("2号点");
 });

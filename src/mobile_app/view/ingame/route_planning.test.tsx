@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountPerTest } from "../../../platform/nav/testing";
 import { MControlPoint } from "../../model/m_control_point";
 import { wp } from "../../screen";
 import { RoutePlanning, type RoutePlanningProps } from "./route_planning";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function cp(id: bigint, label: string): MControlPoint {
   const c = new MControlPoint();
@@ -16,22 +14,17 @@ function cp(id: bigint, label: string): MControlPoint {
 }
 
 const cps = [cp(1n, "start"), cp(2n, "1"), cp(3n, "2"), cp(4n, "finish")];
-let root: Root;
-let host: HTMLElement;
 
 beforeEach(() => {
   // Room for two rows plus the connector strips.
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(2 * wp(11.23) + wp(5.23) + 2);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
 });
+
+const view = mountPerTest();
 
 function show(over: Partial<RoutePlanningProps> = {}): void {
   const props: RoutePlanningProps = {
@@ -43,15 +36,15 @@ function show(over: Partial<RoutePlanningProps> = {}): void {
     onBack: () => {},
     ...over,
   };
-  act(() => root.render(<RoutePlanning {...props} />));
+  view.render(<RoutePlanning {...props} />);
 }
 
-const cells = () => [...host.querySelectorAll<HTMLElement>("[data-route-cell]")];
+const cells = () => [...view.host.querySelectorAll<HTMLElement>("[data-route-cell]")];
 
 describe("RoutePlanning", () => {
   it("snakes the controls down then up, labelled, with the planned and wanted markers", () => {
     show();
-    expect(host.textContent).toContain("路径规划");
+    expect(view.host.textContent).toContain("路径规划");
     expect(cells().map((c) => c.dataset.routeCell)).toEqual(["0", "1", "3", "2"]);
     expect(cells().map((c) => c.textContent)).toEqual([" 开始", " 1号", " 结束", " 2号"]);
     const markers = cells().map((c) => c.querySelector<HTMLElement>("[data-marker]")?.dataset.marker);
@@ -75,14 +68,14 @@ describe("RoutePlanning", () => {
     show({ onSelect, onBack });
     act(() => cells()[3]!.click());
     expect(onSelect).toHaveBeenCalledWith(cps[2]);
-    const back = [...host.querySelectorAll("button")].find((b) => b.textContent === "返回");
+    const back = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "返回");
     act(() => back!.click());
     expect(onBack).toHaveBeenCalledOnce();
   });
 
   it("joins two columns with one connector below and none above", () => {
     show();
-    const strips = host.querySelectorAll("svg");
+    const strips = view.host.querySelectorAll("svg");
     expect([strips[0]!.querySelectorAll("polyline").length, strips[1]!.querySelectorAll("polyline").length]).toEqual([
       0, 1,
     ]);

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { meter } from "../../../common_pub/model/distance";
 import { GameMap } from "../../../common_pub/model/game_map";
 import { minutesPerKm } from "../../../common_pub/model/pace";
 import { Duration } from "../../../platform/clock";
 import { KvStore, MemoryKvBackend } from "../../../platform/kv";
+import { mountPerTest } from "../../../platform/nav/testing";
 import { Services } from "../../../platform/reactive";
 import { MControlPoint } from "../../model/m_control_point";
 import { App } from "../../service/app";
@@ -19,24 +19,16 @@ import { ViewMapStack } from "./view_map_stack";
 import { ViewMapTrace } from "./view_map_trace";
 import { ViewPlugLoading } from "./view_plug_loading";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   Services.reset();
   vi.useRealTimers();
 });
+
+const view = mountPerTest();
 
 /** A 400 × 800 picture over 400 m in a 400 × 800 view: one view pixel per picture pixel and per metre. */
 function plugMap(): PlugMap {
@@ -59,15 +51,13 @@ async function startPlug(plug: PlugMap) {
 describe("ViewMapStack", () => {
   it("gives the plug the frame's laid-out size and stacks its layers, bottom first, leaving touches to them", async () => {
     const plug = new PlugMap();
-    await act(async () =>
-      root.render(
-        <ViewMapStack plug={plug}>
-          <i>bottom</i>
-          <b>top</b>
-        </ViewMapStack>,
-      ),
+    await view.renderAsync(
+      <ViewMapStack plug={plug}>
+        <i>bottom</i>
+        <b>top</b>
+      </ViewMapStack>,
     );
-    const frame = host.firstElementChild as HTMLElement;
+    const frame = view.host.firstElementChild as HTMLElement;
     Object.defineProperty(frame, "offsetWidth", { value: 360 });
     Object.defineProperty(frame, "offsetHeight", { value: 640 });
     await startPlug(plug);
@@ -85,21 +75,20 @@ describe("ViewMapImage", () => {
     const plug = plugMap();
     plug.gameMap.width = 200;
     plug.gameMap.height = 200;
-    await act(async () => root.render(<ViewMapImage plug={plug} />));
+    await view.renderAsync(<ViewMapImage plug={plug} />);
     await startPlug(plug);
-    expect(host.querySelector("img")).toBeNull();
+    expect(view.host.querySelector("img")).toBeNull();
     act(() => {
       plug.mapImage.value = new Uint8Array([1, 2, 3]);
     });
-    const img = host.querySelector("img");
+    const img = view.host.querySelector("img");
     // A 200 × 200 picture in a 400 × 800 area fits at 400 × 400.
     expect(img?.style.width).toBe("400px");
     expect(img?.style.height).toBe("400px");
     act(() => plug.moveOnMapPointToScreen({ dx: 0, dy: 0 }, { dx: 10, dy: 20 }));
-    expect(host.querySelector("img")?.style.transform).toContain(",10,20,0,1)");
-    act(() => root.unmount());
+    expect(view.host.querySelector("img")?.style.transform).toContain(",10,20,0,1)");
+    view.unmount();
     expect(revokeObjectURL).toHaveBeenCalledWith("blob:map");
-    root = createRoot(host);
     createObjectURL.mockRestore();
     revokeObjectURL.mockRestore();
   });
@@ -108,10 +97,10 @@ describe("ViewMapImage", () => {
 describe("ViewPlugLoading", () => {
   it("shows a spinner until the plug has finished its start", async () => {
     const plug = plugMap();
-    await act(async () => root.render(<ViewPlugLoading plug={plug} />));
-    expect(host.querySelector("[role=progressbar]")).not.toBeNull();
+    await view.renderAsync(<ViewPlugLoading plug={plug} />);
+    expect(view.host.querySelector("[role=progressbar]")).not.toBeNull();
     await startPlug(plug);
-    expect(host.innerHTML).toBe("");
+    expect(view.host.innerHTML).toBe("");
   });
 });
 
@@ -130,12 +119,12 @@ describe("ViewMapCP", () => {
     await store.open();
     Services.put(App, new App({ store }));
     const plug = plugMap();
-    await act(async () => root.render(<ViewMapCP plug={plug} cps={controls(["start", "1", "2", "finish"])} />));
-    expect(host.innerHTML).toBe("");
+    await view.renderAsync(<ViewMapCP plug={plug} cps={controls(["start", "1", "2", "finish"])} />);
+    expect(view.host.innerHTML).toBe("");
     await startPlug(plug);
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(host.querySelector("canvas")).not.toBeNull();
-    expect([...host.querySelectorAll("span")].map((s) => s.textContent)).toEqual(["1", "2"]);
+    expect(view.host.querySelector("canvas")).not.toBeNull();
+    expect([...view.host.querySelectorAll("span")].map((s) => s.textContent)).toEqual(["1", "2"]);
   });
 });
 
@@ -148,10 +137,10 @@ describe("ViewMapCPTouch", () => {
       return cp;
     });
     const onTap = vi.fn();
-    await act(async () => root.render(<ViewMapCPTouch plug={plug} cps={cps} onTap={onTap} />));
-    expect(host.querySelectorAll("button")).toHaveLength(0);
+    await view.renderAsync(<ViewMapCPTouch plug={plug} cps={cps} onTap={onTap} />);
+    expect(view.host.querySelectorAll("button")).toHaveLength(0);
     await startPlug(plug);
-    const buttons = host.querySelectorAll("button");
+    const buttons = view.host.querySelectorAll("button");
     expect(buttons).toHaveLength(2);
     // 15 m at one pixel a metre, centred on (200, 200).
     expect(buttons[1].style.left).toBe("185px");
@@ -169,7 +158,7 @@ describe("ViewMapTrace", () => {
       new TracePoint({ pixel: { dx: 200, dy: 150 }, distance: meter(250), heartRate: 140 }),
     ];
     const controller = new ViewMapTraceController();
-    await act(async () => root.render(<ViewMapTrace plug={plug} samples={samples} controller={controller} />));
+    await view.renderAsync(<ViewMapTrace plug={plug} samples={samples} controller={controller} />);
     await startPlug(plug);
     await act(() => vi.advanceTimersByTimeAsync(0));
     return controller;
@@ -177,23 +166,23 @@ describe("ViewMapTrace", () => {
 
   it("draws the trace and shows the card of the cursor's sample, none for an index beyond the samples", async () => {
     const controller = await shown();
-    expect(host.querySelector("canvas")).not.toBeNull();
-    expect(host.textContent).toBe("");
+    expect(view.host.querySelector("canvas")).not.toBeNull();
+    expect(view.host.textContent).toBe("");
     act(() => {
       controller.cursor = 0;
     });
-    expect(host.textContent).toContain("01:05");
-    expect(host.textContent).toContain("6'0''/km");
-    expect(host.querySelectorAll("img")).toHaveLength(4);
+    expect(view.host.textContent).toContain("01:05");
+    expect(view.host.textContent).toContain("6'0''/km");
+    expect(view.host.querySelectorAll("img")).toHaveLength(4);
     act(() => {
       controller.cursor = 1;
     });
-    expect(host.textContent).toContain("250 m");
-    expect(host.textContent).toContain("140");
+    expect(view.host.textContent).toContain("250 m");
+    expect(view.host.textContent).toContain("140");
     act(() => {
       controller.cursor = 2;
     });
-    expect(host.textContent).toBe("");
-    expect(host.querySelector("canvas")).not.toBeNull();
+    expect(view.host.textContent).toBe("");
+    expect(view.host.querySelector("canvas")).not.toBeNull();
   });
 });

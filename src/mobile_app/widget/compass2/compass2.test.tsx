@@ -1,34 +1,25 @@
 // @vitest-environment jsdom
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountPerTest } from "../../../platform/nav/testing";
 import { phoneScreen } from "../../../platform/shell/screen";
 import { MyPositionPoint } from "../my_position_point/my_position_point";
 import { Compass2, type Compass2Props } from "./compass2";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLElement;
-let root: Root;
-
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   vi.restoreAllMocks();
 });
 
-const part = (name: string) => host.querySelector<HTMLElement>(`[data-compass="${name}"]`);
+const view = mountPerTest();
+
+const part = (name: string) => view.host.querySelector<HTMLElement>(`[data-compass="${name}"]`);
 const base: Compass2Props = { size: 200, level: 1, needleRotation: 0, dialRotation: 0, degrees: 0 };
 
 function show(props: Partial<Compass2Props>): void {
-  act(() => root.render(<Compass2 {...base} {...props} />));
+  view.render(<Compass2 {...base} {...props} />);
 }
 
 describe("Compass2", () => {
@@ -80,10 +71,10 @@ describe("Compass2", () => {
 });
 
 describe("MyPositionPoint", () => {
-  const marker = () => host.querySelector<HTMLElement>('[data-testid="my-position-point"]')!.style;
+  const marker = () => view.host.querySelector<HTMLElement>('[data-testid="my-position-point"]')!.style;
 
   it("without a size is 6.62 % of the screen wide, 3.3 times as high, its dot centre on the point", () => {
-    act(() => root.render(<MyPositionPoint color={0xfff44336} point={{ dx: 100, dy: 200 }} />));
+    view.render(<MyPositionPoint color={0xfff44336} point={{ dx: 100, dy: 200 }} />);
     const w = 0.0662 * phoneScreen.width;
     expect(Number.parseFloat(marker().width)).toBeCloseTo(w, 6);
     expect(Number.parseFloat(marker().height)).toBeCloseTo(3.3 * w, 6);
@@ -93,12 +84,10 @@ describe("MyPositionPoint", () => {
   });
 
   it("turns about its centre; a picture takes a square", () => {
-    act(() =>
-      root.render(<MyPositionPoint color={0} point={{ dx: 0, dy: 0 }} size={40} rotation={1.5} image="me.png" />),
-    );
+    view.render(<MyPositionPoint color={0} point={{ dx: 0, dy: 0 }} size={40} rotation={1.5} image="me.png" />);
     expect(marker().transform).toBe("rotate(1.5rad)");
     expect(marker().transformOrigin).toBe("50% 50%");
     expect([marker().width, marker().height]).toEqual(["40px", "40px"]);
-    expect(host.querySelector("img")?.getAttribute("src")).toBe("me.png");
+    expect(view.host.querySelector("img")?.getAttribute("src")).toBe("me.png");
   });
 });

@@ -1,38 +1,22 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { minutesPerKm } from "../../../common_pub/model/pace";
 import { Duration } from "../../../platform/clock";
+import { mountPerTest } from "../../../platform/nav/testing";
 import { TraceBar, type TraceBarProps } from "./trace_bar";
 import { TraceBarController } from "./trace_bar_controller";
 import { TraceBarData } from "./trace_bar_data";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = mountPerTest();
 
 const RUN = [10, 30, 40].map((s) => new TraceBarData(minutesPerKm(7), Duration.seconds(s)));
 
 function show(props: Partial<TraceBarProps>) {
-  act(() =>
-    root.render(<TraceBar data={RUN} axis="horizontal" thickness={12} paddingStart={39} showFade={false} {...props} />),
-  );
+  view.render(<TraceBar data={RUN} axis="horizontal" thickness={12} paddingStart={39} showFade={false} {...props} />);
 }
 
-const line = () => host.querySelector('[data-testid="trace-bar-cursor"]');
+const line = () => view.host.querySelector('[data-testid="trace-bar-cursor"]');
 
 describe("TraceBar", () => {
   it("follows the controller it was made with, not one given in a later build", () => {
@@ -63,6 +47,6 @@ describe("TraceBar", () => {
     act(() => (controller.cursor = 2));
     // Vertical: the part above the line is the time after it, none at the last sample.
     expect([...line()!.children].map((c) => (c as HTMLElement).style.flexGrow)).toEqual(["0", "40000"]);
-    expect(host.textContent).toBe("0'40''0'0''");
+    expect(view.host.textContent).toBe("0'40''0'0''");
   });
 });

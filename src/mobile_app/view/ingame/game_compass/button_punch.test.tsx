@@ -1,31 +1,24 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountPerTest } from "../../../../platform/nav/testing";
 import { ImageSource } from "../../../service/game/game_instance_std/game_assets";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
 import { ButtonPunch, type ButtonPunchProps } from "./button_punch";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let t: TestApp;
-let host: HTMLElement;
-let root: Root;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   t = await makeTestApp();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   t.dispose();
   vi.useRealTimers();
 });
+
+const view = mountPerTest();
 
 const pictures = {
   image: ImageSource.asset("assets/images/btn_punch.png"),
@@ -33,11 +26,11 @@ const pictures = {
 };
 
 function show(props: Partial<ButtonPunchProps>): void {
-  act(() => root.render(<ButtonPunch isWarn={false} {...pictures} {...props} />));
+  view.render(<ButtonPunch isWarn={false} {...pictures} {...props} />);
 }
 
-const face = () => host.querySelector<HTMLButtonElement>('button[aria-label="打卡"]')!;
-const flash = () => host.querySelector('[data-testid="punch-flash"]');
+const face = () => view.host.querySelector<HTMLButtonElement>('button[aria-label="打卡"]')!;
+const flash = () => view.host.querySelector('[data-testid="punch-flash"]');
 const buzzes = () => t.device.vibrator.vibrations.length;
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -78,8 +71,7 @@ describe("ButtonPunch", () => {
     await wait(1500);
     expect(buzzes()).toBe(3);
     expect(t.device.vibrator.vibrations[0]).toEqual({ duration: 100, repeat: 1 });
-    act(() => root.unmount());
-    root = createRoot(host);
+    view.unmount();
     await wait(1500);
     expect(buzzes()).toBe(3);
   });

@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KvStore, MemoryKvBackend } from "../../../../platform/kv";
+import { mountPerTest } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { App } from "../../../service/app";
 import { Ruler2 } from "./ruler2";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
 
 beforeEach(async () => {
   const store = new KvStore(new MemoryKvBackend());
@@ -20,19 +15,16 @@ beforeEach(async () => {
   app.xdpi = 508;
   app.pixelRatio = 2;
   Services.put(App, app);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   Services.reset();
 });
 
+const view = mountPerTest();
+
 function el(selector: string): HTMLElement {
-  const e = host.querySelector<HTMLElement>(selector);
+  const e = view.host.querySelector<HTMLElement>(selector);
   if (!e) throw new Error(`no ${selector}`);
   return e;
 }
@@ -45,14 +37,14 @@ function pointer(target: HTMLElement, type: string, clientY: number) {
 
 describe("Ruler2 view", () => {
   it("shows only the scales when not interactive", () => {
-    act(() => root.render(<Ruler2 isInteractive={false} mapScale={10000} />));
-    expect(host.querySelectorAll("[data-ruler-line], [data-ruler-readout], [data-ruler-close]")).toHaveLength(0);
+    view.render(<Ruler2 isInteractive={false} mapScale={10000} />);
+    expect(view.host.querySelectorAll("[data-ruler-line], [data-ruler-readout], [data-ruler-close]")).toHaveLength(0);
   });
 
   it("drags a line by the pointer's moves, refusing moves past the limits, and closes on the button", () => {
     const onClose = vi.fn();
-    act(() => root.render(<Ruler2 isInteractive onClose={onClose} mapScale={10000} />));
-    const readouts = () => [...host.querySelectorAll("[data-ruler-readout]")].map((e) => e.textContent);
+    view.render(<Ruler2 isInteractive onClose={onClose} mapScale={10000} />);
+    const readouts = () => [...view.host.querySelectorAll("[data-ruler-readout]")].map((e) => e.textContent);
     expect(readouts()).toEqual(["1.0 cm (100.0 m)", "1.0 cm (100.0 m)"]);
     const upper = el('[data-ruler-line="upper"]');
     expect(upper.style.top).toBe("130px");
@@ -72,9 +64,9 @@ describe("Ruler2 view", () => {
 
 describe("Ruler2 view map scale", () => {
   it("shows a scale given later in the read-out", () => {
-    act(() => root.render(<Ruler2 isInteractive />));
+    view.render(<Ruler2 isInteractive />);
     expect(el("[data-ruler-readout]").textContent).toBe("1.0 cm");
-    act(() => root.render(<Ruler2 isInteractive mapScale={25000} />));
+    view.render(<Ruler2 isInteractive mapScale={25000} />);
     expect(el("[data-ruler-readout]").textContent).toBe("1.0 cm (250.0 m)");
   });
 });
