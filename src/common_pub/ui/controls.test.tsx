@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../platform/nav";
+import { mountPerTest } from "../../platform/nav/testing";
 import { NavView } from "../../platform/nav/view";
 import { unawaited } from "../../platform/reactive";
 import type { OpenDialog } from "../util/prompt_presenter";
@@ -10,26 +11,19 @@ import { AppButton } from "./app_button";
 import { AppDialog } from "./app_dialog";
 import { navPromptPresenter } from "./permission_request";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
 beforeEach(() => {
   Nav.reset();
   Nav.addRoutes([{ name: "/", page: () => ({ render: () => <p>page</p> }) }]);
   // Resolves only when the page is popped: left pending.
   unawaited(Nav.offAllNamed("/"), "test page");
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root.render(<NavView nav={Nav} />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   Nav.reset();
 });
+
+const view = mountPerTest();
+
+beforeEach(() => view.render(<NavView nav={Nav} />));
 
 function render(node: React.ReactNode): HTMLElement {
   const el = document.createElement("div");
@@ -40,7 +34,7 @@ function render(node: React.ReactNode): HTMLElement {
 }
 
 function buttons(): HTMLButtonElement[] {
-  return [...host.querySelectorAll("button")];
+  return [...view.host.querySelectorAll("button")];
 }
 
 describe("AppButton", () => {
@@ -116,12 +110,12 @@ describe("navPromptPresenter", () => {
     act(() => {
       open = navPromptPresenter(Nav).showPermissionRequest({ icon: "camera", title: "相机权限", reason: "用以拍照" });
     });
-    expect(host.textContent).toContain("相机权限");
-    expect(host.textContent).toContain("用以拍照");
+    expect(view.host.textContent).toContain("相机权限");
+    expect(view.host.textContent).toContain("用以拍照");
     expect(await Nav.dismissDialog(Nav.topRoute!)).toBe(false);
     act(() => open.close());
     await open.closed;
     expect(open.isOpen).toBe(false);
-    expect(host.textContent).not.toContain("相机权限");
+    expect(view.host.textContent).not.toContain("相机权限");
   });
 });

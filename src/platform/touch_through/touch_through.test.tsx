@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { mountPerTest } from "../nav/testing";
 import { type TouchHitTest, TouchThrough } from "./touch_through";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
 /** What the map area beneath the target received. */
 let map: string[];
 let taps: string[];
@@ -18,37 +14,30 @@ const hitTest: TouchHitTest = (_target, x) => x < 50;
 const record = (e: React.PointerEvent) => map.push(`${e.type} ${e.pointerId}`);
 
 function mount(style?: React.CSSProperties) {
-  act(() =>
-    root.render(
-      <div>
-        <div id="map" onPointerDown={record} onPointerMove={record} onPointerUp={record} onPointerCancel={record} />
-        <TouchThrough
-          hitTest={hitTest}
-          style={style}
-          onTap={(p) => taps.push(`tap ${p.x},${p.y}`)}
-          onDoubleTap={() => taps.push("double")}
-        />
-      </div>,
-    ),
+  view.render(
+    <div>
+      <div id="map" onPointerDown={record} onPointerMove={record} onPointerUp={record} onPointerCancel={record} />
+      <TouchThrough
+        hitTest={hitTest}
+        style={style}
+        onTap={(p) => taps.push(`tap ${p.x},${p.y}`)}
+        onDoubleTap={() => taps.push("double")}
+      />
+    </div>,
   );
 }
 
 beforeEach(() => {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
   map = [];
   taps = [];
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+
+const view = mountPerTest();
 
 /** The browser hit-tests past the target (it takes no pointer events): every event goes to the map. */
 function pointer(type: string, id: number, x: number, y = 10) {
   act(() => {
-    host
+    view.host
       .querySelector("#map")!
       .dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: id, clientX: x, clientY: y, buttons: 1 }));
   });
@@ -62,7 +51,7 @@ const tap = (id: number, x: number, y = 10) => {
 describe("TouchThrough", () => {
   it("takes no pointer events itself, whatever its style says", () => {
     mount({ pointerEvents: "auto", width: 40, height: 40 });
-    const el = host.querySelector<HTMLElement>("[data-touch-through]")!;
+    const el = view.host.querySelector<HTMLElement>("[data-touch-through]")!;
     expect(el.style.pointerEvents).toBe("none");
     expect(el.style.width).toBe("40px");
   });
@@ -107,7 +96,7 @@ describe("TouchThrough", () => {
   it("stops watching once unmounted", () => {
     mount();
     pointer("pointerdown", 1, 10);
-    act(() => root.render(<div id="map" />));
+    view.render(<div id="map" />);
     pointer("pointerup", 1, 10);
     tap(2, 10);
     expect(taps).toEqual([]);
