@@ -14,6 +14,7 @@ import { orEmpty } from "../../service/api/pb_util";
 import { appThemeData, cssColor } from "../../styles/theme";
 import { AppNetImage } from "../../widget/app_net_image";
 import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
+import { pageColumn } from "../../widget/page_column";
 import { dialogStartWarn } from "../ingame/dialog/dialog_start_warn";
 import { showSportWearSelectDialog } from "../sport_wear/sport_wear_select_view";
 import {
@@ -99,14 +100,7 @@ const ActivityDetailBody = observer(function ActivityDetailBody({
   useBackGuard(() => page.onSystemBack());
   const busy = c.isLoading.value || c.isStarting.value;
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(appThemeData.scaffoldBackgroundColor),
-      }}
-    >
+    <div style={pageColumn}>
       <AppTopBar
         automaticallyImplyLeading={false}
         centerTitle={false}

@@ -10,9 +10,10 @@ import type { NetImage as PbNetImage } from "../../generated/base/v1/base_pb";
 import { ActivityInfoExt } from "../../model/cp_type";
 import { wp } from "../../screen";
 import { orEmpty } from "../../service/api/pb_util";
-import { appThemeData, cssColor } from "../../styles/theme";
+import { cssColor } from "../../styles/theme";
 import { AppNetImage } from "../../widget/app_net_image";
 import { AppBackButton, AppTopBar } from "../../widget/app_top_bar";
+import { pageColumn } from "../../widget/page_column";
 import { cpTypePicture } from "../activity_detail/activity_detail_texts";
 import { InfoCard } from "../activity_detail/info_card";
 import { PageSpinner } from "../activity_detail/page_spinner";
@@ -86,15 +87,7 @@ export class ActivityListView implements Page {
 const ActivityListBody = observer(function ActivityListBody({ s }: { s: ActivityListState }) {
   const reply = s.reply.value;
   return (
-    <div
-      style={{
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(appThemeData.scaffoldBackgroundColor),
-      }}
-    >
+    <div style={{ ...pageColumn, position: "relative" }}>
       <AppTopBar
         automaticallyImplyLeading={false}
         leading={<AppBackButton onPressed={() => s.onBack()} />}

@@ -8,6 +8,7 @@ import type { CareTakerInfo } from "../../generated/app/v1/account_pb";
 import { appThemeData, cssColor } from "../../styles/theme";
 import { AppDialog } from "../../widget/app_dialog";
 import { AppTopBar, appTopBarColors } from "../../widget/app_top_bar";
+import { pageColumn } from "../../widget/page_column";
 import { careTakerTitle, GuardianViewController } from "./guardian_view_controller";
 
 const MEMO_MAX_LENGTH = 20;
@@ -64,14 +65,7 @@ const GuardianBody = observer(function GuardianBody({ c }: { c: GuardianViewCont
     </button>
   );
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: cssColor(appThemeData.scaffoldBackgroundColor),
-      }}
-    >
+    <div style={pageColumn}>
       <AppTopBar automaticallyImplyLeading={true} title="监护人" actions={[add]} />
       <div style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 8 }}>
         {c.careTakers.value.map((info) => (

@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { Nav, type Page, type Route } from "../../../platform/nav";
 import { Completer, unawaited } from "../../../platform/reactive";
-import { appThemeData, cssColor } from "../../styles/theme";
 import { productWebUrl } from "../../util/web_host";
+import { pageColumn } from "../../widget/page_column";
 import { WebView } from "../web_view";
 import { exitApp } from "./app_closed_view";
 
@@ -71,15 +71,7 @@ const link: CSSProperties = {
 function FirstPrivacyBody({ page }: { page: FirstPrivacyView }) {
   const open = (path: string) => unawaited(WebView.to(productWebUrl(path)), "doc page");
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        padding: 24,
-        background: cssColor(appThemeData.scaffoldBackgroundColor),
-      }}
-    >
+    <div style={{ ...pageColumn, padding: 24 }}>
       <h1 style={{ textAlign: "center", fontSize: 22, margin: "24px 0 16px" }}>个人信息保护提示</h1>
       <div style={{ flex: 1, overflowY: "auto", whiteSpace: "pre-wrap", lineHeight: 1.6, fontSize: 15 }}>
         {INTRO}

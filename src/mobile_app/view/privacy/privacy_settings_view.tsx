@@ -1,10 +1,10 @@
 /** The privacy settings: closing the account and the privacy policy. */
 import { Nav, type Page } from "../../../platform/nav";
 import { unawaited } from "../../../platform/reactive";
-import { appThemeData, cssColor } from "../../styles/theme";
 import { productWebUrl } from "../../util/web_host";
 import { AppDialog } from "../../widget/app_dialog";
 import { AppTopBar } from "../../widget/app_top_bar";
+import { pageColumn } from "../../widget/page_column";
 import { WebView } from "../web_view";
 import { PRIVACY_PATH } from "./first_privacy_view";
 import { closeAccount } from "./privacy_settings_controller";
@@ -28,14 +28,7 @@ export class PrivacySettingsView implements Page {
 
   render() {
     return (
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          height: "100%",
-          background: cssColor(appThemeData.scaffoldBackgroundColor),
-        }}
-      >
+      <div style={pageColumn}>
         <AppTopBar automaticallyImplyLeading={true} title="隐私设置" />
         <SettingListElement
           title="注销账户"

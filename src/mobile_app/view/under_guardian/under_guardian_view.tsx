@@ -4,10 +4,11 @@ import { NetImage, PbNetImageExtension } from "../../../common_pub/model/net_ima
 import { Nav, type Page } from "../../../platform/nav";
 import type { MyPupil } from "../../generated/app/v1/account_pb";
 import { wp } from "../../screen";
-import { appThemeData, cssColor } from "../../styles/theme";
+import { cssColor } from "../../styles/theme";
 import { AppNetImage } from "../../widget/app_net_image";
 import { AppTopBar } from "../../widget/app_top_bar";
 import { CircleHead } from "../../widget/circle_head";
+import { pageColumn } from "../../widget/page_column";
 import { GuardianWatchGameView } from "../ingame/game_guardian/guardian_watch_game_view";
 import { SettingsRightArrow } from "../privacy/setting_list_element";
 import { UNDER_GUARDIAN_ROUTE, UnderGuardianViewController } from "./under_guardian_view_controller";
@@ -35,14 +36,7 @@ export class UnderGuardianView implements Page {
 
 const UnderGuardianBody = observer(function UnderGuardianBody({ c }: { c: UnderGuardianViewController }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: cssColor(appThemeData.scaffoldBackgroundColor),
-      }}
-    >
+    <div style={pageColumn}>
       <AppTopBar automaticallyImplyLeading={true} title="被监护人" />
       <div style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 8 }}>
         {c.pupils.value.map((p) => (
