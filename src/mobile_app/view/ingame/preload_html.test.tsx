@@ -2,16 +2,13 @@
 import { act } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { Nav } from "../../../platform/nav";
-import { type MountedNavView, mountNavView } from "../../../platform/nav/testing";
-import { Services } from "../../../platform/reactive";
+import type { MountedNavView } from "../../../platform/nav/testing";
 import { CPExtraInfoHtml } from "../../model/cp_extra_info_html";
 import { MControlPoint } from "../../model/m_control_point";
 import { GameInstanceState } from "../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../service/testing/app_test_kit";
-import { FakeGame } from "./game_std/game_std_test_support";
-import { GameStdView } from "./game_std/game_std_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { closeGameScreen, fakeGameOnPhone, openGameScreen } from "./game_std/game_std_screen_test_support";
+import type { FakeGame } from "./game_std/game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -31,27 +28,18 @@ function control(id: bigint, label: string, page?: string): MControlPoint {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   t = await makeTestApp();
-  t.app.screenSize = { width: 390, height: 844 };
-  game = new FakeGame(t);
+  game = fakeGameOnPhone(t);
   game.personData.cpWantSequence.addAll([
     control(1n, "start", "https://pages.test/a.html"),
     control(2n, "1"),
     control(3n, "finish", "https://pages.test/b.html"),
   ]);
-  void GameStdView.toGameStdView(game.asInstance());
-  view = await mountNavView();
+  view = await openGameScreen(game);
   await act(async () => game.setState(GameInstanceState.initialized));
 });
 
-afterEach(() => {
-  view.unmount();
-  Services.reset();
-  t.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => closeGameScreen(view, t));
 
 const frames = () =>
   [...view.host.querySelectorAll("[data-preload-html] iframe")].map((f) => new URL(f.getAttribute("src")!));

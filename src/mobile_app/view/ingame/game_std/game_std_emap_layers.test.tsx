@@ -15,7 +15,7 @@ import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit
 import { LayerController } from "../layer/layer_controller";
 import { RecordingTextCanvas } from "../rulers/ruler_test_support";
 import type { GameStdController } from "./game_std_controller";
-import { measureArea, mountGameScreen } from "./game_std_screen_test_support";
+import { closeGameScreen, measureArea, mountGameScreen } from "./game_std_screen_test_support";
 import type { FakeGame } from "./game_std_test_support";
 
 let t: TestApp;
@@ -32,13 +32,7 @@ beforeEach(async () => {
   await measureArea(view);
 });
 
-afterEach(() => {
-  view.unmount();
-  Services.reset();
-  t.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => closeGameScreen(view, t));
 
 const q = (testId: string) => view.host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const button = (picture: string) => view.host.querySelector<HTMLButtonElement>(`[data-picture="${picture}"]`);

@@ -3,10 +3,9 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../../platform/nav";
 import type { MountedNavView } from "../../../../platform/nav/testing";
-import { Services } from "../../../../platform/reactive";
 import { GameInstanceState } from "../../../service/game/game_instance";
 import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit";
-import { measureArea, mountGameScreen } from "./game_std_screen_test_support";
+import { closeGameScreen, measureArea, mountGameScreen } from "./game_std_screen_test_support";
 import type { FakeGame } from "./game_std_test_support";
 
 let t: TestApp;
@@ -19,13 +18,7 @@ beforeEach(async () => {
   ({ game, view } = await mountGameScreen(t));
 });
 
-afterEach(() => {
-  view.unmount();
-  Services.reset();
-  t.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => closeGameScreen(view, t));
 
 const q = (testId: string) => view.host.querySelector(`[data-testid="${testId}"]`);
 const text = () => view.host.textContent ?? "";

@@ -3,7 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Position } from "../../../../common_pub/model/position";
 import { Nav } from "../../../../platform/nav";
-import { type MountedNavView, mountNavView } from "../../../../platform/nav/testing";
+import type { MountedNavView } from "../../../../platform/nav/testing";
 import { Services } from "../../../../platform/reactive";
 import { MControlPoint, MControlPointType } from "../../../model/m_control_point";
 import { GameInstanceState } from "../../../service/game/game_instance";
@@ -12,10 +12,8 @@ import { makeTestApp, type TestApp } from "../../../service/testing/app_test_kit
 import { TopButtonType } from "../game_compass/top_button";
 import { LayerController } from "../layer/layer_controller";
 import type { GameStdController } from "./game_std_controller";
-import { FakeGame } from "./game_std_test_support";
-import { GameStdView } from "./game_std_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { closeGameScreen, fakeGameOnPhone, openGameScreen } from "./game_std_screen_test_support";
+import type { FakeGame } from "./game_std_test_support";
 
 let t: TestApp;
 let game: FakeGame;
@@ -31,10 +29,8 @@ function cp(label: string, type: MControlPointType, sn = ""): MControlPoint {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   t = await makeTestApp();
-  t.app.screenSize = { width: 390, height: 844 };
-  game = new FakeGame(t);
+  game = fakeGameOnPhone(t);
   // A GPS start, an NFC control with its serial, a GPS finish.
   for (const p of [
     cp("start", MControlPointType.gps),
@@ -45,13 +41,7 @@ beforeEach(async () => {
   }
 });
 
-afterEach(() => {
-  view.unmount();
-  Services.reset();
-  t.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => closeGameScreen(view, t));
 
 const q = (sel: string) => view.host.querySelector<HTMLElement>(sel);
 const testId = (id: string) => q(`[data-testid="${id}"]`);
@@ -72,8 +62,7 @@ async function switchMode(mode: GameUIMode): Promise<void> {
 /** Opens the game's screen in `mode` and lets the game run. */
 async function open(mode: GameUIMode): Promise<void> {
   t.app.userProfile.mapMode.value = mode;
-  void GameStdView.toGameStdView(game.asInstance());
-  view = await mountNavView();
+  view = await openGameScreen(game);
   await set(() => game.setState(GameInstanceState.initialized));
 }
 
