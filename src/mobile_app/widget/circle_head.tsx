@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import type { NetImage } from "../../common_pub/model/net_image";
+import { AppNetImage } from "./app_net_image";
 
 export interface CircleHeadProps {
   /** A picture, clipped to the circle. */
@@ -26,5 +28,21 @@ export function CircleHead({ child, diameter }: CircleHeadProps) {
     >
       {child}
     </div>
+  );
+}
+
+/** A `CircleHead` of the picture of `image`, cropped to fill; a grey disc while `image` has no address. */
+export function NetCircleHead({ image, diameter }: { image: NetImage; diameter: number }) {
+  return (
+    <CircleHead
+      diameter={diameter}
+      child={
+        image.url === "" ? (
+          <div style={{ width: "100%", height: "100%", background: "#E0E0E0" }} />
+        ) : (
+          <AppNetImage image={image} fit="cover" width={diameter} />
+        )
+      }
+    />
   );
 }

@@ -5,9 +5,8 @@ import { Nav, type Page } from "../../../platform/nav";
 import type { MyPupil } from "../../generated/app/v1/account_pb";
 import { wp } from "../../screen";
 import { cssColor } from "../../styles/theme";
-import { AppNetImage } from "../../widget/app_net_image";
 import { AppTopBar } from "../../widget/app_top_bar";
-import { CircleHead } from "../../widget/circle_head";
+import { NetCircleHead } from "../../widget/circle_head";
 import { pageColumn } from "../../widget/page_column";
 import { GuardianWatchGameView } from "../ingame/game_guardian/guardian_watch_game_view";
 import { SettingsRightArrow } from "../privacy/setting_list_element";
@@ -75,16 +74,7 @@ function PupilCard({ pupil, onTap }: { pupil: MyPupil; onTap: () => void }) {
         textAlign: "start",
       }}
     >
-      <CircleHead
-        diameter={side}
-        child={
-          image.url === "" ? (
-            <div style={{ width: "100%", height: "100%", background: "#E0E0E0" }} />
-          ) : (
-            <AppNetImage image={image} fit="cover" width={side} />
-          )
-        }
-      />
+      <NetCircleHead image={image} diameter={side} />
       <span style={{ flex: 1, minWidth: 0, fontSize: wp(4.4), color: cssColor(0xff333333) }}>{pupil.name}</span>
       <span
         style={{

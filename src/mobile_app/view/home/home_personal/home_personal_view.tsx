@@ -7,8 +7,7 @@ import { wp } from "../../../screen";
 import { cssColor } from "../../../styles/theme";
 import { productWebHost } from "../../../util/web_host";
 import { confirmWithAppDialog } from "../../../widget/app_dialog";
-import { AppNetImage } from "../../../widget/app_net_image";
-import { CircleHead } from "../../../widget/circle_head";
+import { NetCircleHead } from "../../../widget/circle_head";
 import {
   HomePersonalController,
   type PersonalEntry,
@@ -116,18 +115,7 @@ function SexIcon({ female }: { female: boolean }) {
 const Avatar = observer(function Avatar({ c }: { c: HomePersonalController }) {
   const image = c.headImage;
   const side = wp(21);
-  return (
-    <CircleHead
-      diameter={side}
-      child={
-        image.url === "" ? (
-          <div style={{ width: "100%", height: "100%", background: "#E0E0E0" }} />
-        ) : (
-          <AppNetImage image={image} fit="cover" width={side} />
-        )
-      }
-    />
-  );
+  return <NetCircleHead image={image} diameter={side} />;
 });
 
 function ValueCell({ cell, onTap }: { cell: PersonalValueCell; onTap: () => void }) {
