@@ -8,6 +8,7 @@ import type { CareTakerInfo } from "../../generated/app/v1/account_pb";
 import { appThemeData, cssColor } from "../../styles/theme";
 import { AppDialog } from "../../widget/app_dialog";
 import { AppTopBar, appTopBarColors } from "../../widget/app_top_bar";
+import { iconButton } from "../../widget/icon_button";
 import { pageColumn } from "../../widget/page_column";
 import { careTakerTitle, GuardianViewController } from "./guardian_view_controller";
 
@@ -28,16 +29,6 @@ export class GuardianView implements Page {
     return <GuardianBody c={this.controller} />;
   }
 }
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: "none",
-  background: "none",
-  color: "inherit",
-  flex: "none",
-};
 
 function Icon({ path, colour }: { path: string; colour?: number }) {
   return (

@@ -8,6 +8,7 @@ import { cssColor } from "../../../styles/theme";
 import { productWebHost } from "../../../util/web_host";
 import { confirmWithAppDialog } from "../../../widget/app_dialog";
 import { NetCircleHead } from "../../../widget/circle_head";
+import { iconButton } from "../../../widget/icon_button";
 import {
   HomePersonalController,
   type PersonalEntry,
@@ -58,15 +59,7 @@ export class HomePersonalView implements Page {
 const WHITE = "#FFFFFF";
 const SEX_COLORS = { female: 0xfff48fb1, male: 0xff2196f3 } as const;
 
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: "none",
-  background: "none",
-  color: WHITE,
-  flex: "none",
-};
+const whiteIconButton: CSSProperties = { ...iconButton, color: WHITE };
 
 function BackIcon() {
   return (
@@ -166,10 +159,10 @@ const TopBar = observer(function TopBar({ c }: { c: HomePersonalController }) {
       }}
     >
       <div style={{ display: "flex", justifyContent: "space-between" }}>
-        <button type="button" aria-label="返回" style={iconButton} onClick={() => Nav.back()}>
+        <button type="button" aria-label="返回" style={whiteIconButton} onClick={() => Nav.back()}>
           <BackIcon />
         </button>
-        <button type="button" aria-label="退出" style={iconButton} onClick={() => unawaited(c.onExit(), "退出")}>
+        <button type="button" aria-label="退出" style={whiteIconButton} onClick={() => unawaited(c.onExit(), "退出")}>
           <ExitIcon />
         </button>
       </div>
@@ -208,7 +201,7 @@ const TopBar = observer(function TopBar({ c }: { c: HomePersonalController }) {
           data-personal-sex={female ? "female" : "male"}
           onClick={() => edit("editSex")}
           style={{
-            ...iconButton,
+            ...whiteIconButton,
             width: 34,
             height: 34,
             padding: 6,
