@@ -2,10 +2,13 @@
  * Steps through the built app that several browser tests take: a new user's first start, the sign-in with
  * the demo phone, and the warnings before a game starts.
  */
-import type { Locator, Page } from "playwright-core";
-import { expect } from "vitest";
+import { rm } from "node:fs/promises";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
+import type { PluginOption } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { DevServer } from "../devserver/server";
-import { DEMO_PHONE, testControlRequest } from "../devserver/test_kit";
+import { DEMO_PHONE, startTestServer, testControlRequest } from "../devserver/test_kit";
+import { buildFixture, launchBrowser, newPhonePage } from "./harness";
 
 /** A page layer of the stack by its route name. */
 export const routeOf = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
@@ -67,4 +70,63 @@ export async function passStartWarnings(page: Page, shot?: (name: string) => Pro
   await shot?.("checklist");
   for (let i = 3; i < 6; i++) await items.nth(i).tap();
   await page.locator('[data-start-warn-go="enabled"]').tap();
+}
+
+export interface FixtureSuite {
+  /** The running case's development server. */
+  readonly server: DevServer;
+  /** A phone-sized page of the running case; closed after the case. */
+  phonePage(): Promise<Page>;
+  /** A page in a context of `options`; closed after the case. */
+  newPage(options: BrowserContextOptions): Promise<Page>;
+}
+
+/**
+ * The hooks of a browser test file on a fixture page (under e2e/fixtures/): the page built once, one chromium,
+ * and a development server of its own per case that serves the page. A failed case prints what `logs` reads
+ * from its page.
+ */
+export function fixtureSuite(
+  fixture: string,
+  options: { withAssets?: boolean; plugins?: PluginOption[]; logs: (page: Page) => Promise<string[]> },
+): FixtureSuite {
+  let browser: Browser;
+  let server: DevServer;
+  let outDir: string;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    outDir = await buildFixture(fixture, options);
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    server = await startTestServer({ distDir: outDir });
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === "fail" && page) {
+      console.log((await options.logs(page).catch(() => [])).join("\n"));
+    }
+    await context?.close();
+    await server?.stop();
+    context = undefined;
+    page = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+  return {
+    get server() {
+      return server;
+    },
+    async phonePage() {
+      ({ context, page } = await newPhonePage(browser));
+      return page;
+    },
+    async newPage(contextOptions) {
+      context = await browser.newContext(contextOptions);
+      page = await context.newPage();
+      return page;
+    },
+  };
 }

@@ -3,14 +3,11 @@
 // progress, punches by GPS and by NFC from the compass screen, reads the heading, lays the ruler
 // over the paper-map screen, and punches a planned GPS control by the button while an NFC control
 // is the one in turn.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "./app_test_kit";
 import type { RouteControl } from "./fixtures/start_services";
-import { buildFixture, launchBrowser, newPhonePage } from "./harness";
 
 const PHONE = "13800000001";
 /** The demo race: a GPS start and finish with three NFC controls between. */
@@ -22,34 +19,11 @@ const PAPER_MAP = 2;
 /** Where to keep the screenshots, when set. */
 const SHOTS = process.env.E2E_SHOTS;
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
+const suite = fixtureSuite("compass_screen", {
+  withAssets: true,
+  logs: (p) => p.evaluate(() => window.compassScreen.logs),
+});
 let page: Page;
-
-beforeAll(async () => {
-  outDir = await buildFixture("compass_screen", { withAssets: true });
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.compassScreen.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
 
 async function shot(name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -73,15 +47,15 @@ async function reads(facing: number, text: string): Promise<void> {
 
 describe("the compass screens in the browser", () => {
   it("take over a running game, punch from it and keep its progress across the map modes", async () => {
-    ({ context, page } = await newPhonePage(browser));
+    page = await suite.phonePage();
     // The heading as the sensor gives it, without the declination.
     await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_real_north", "false"));
-    await page.goto(`${server.webUrl}/`);
-    expect(await page.evaluate((at) => window.compassScreen.boot(at), PARK_GATE)).toBe(server.webUrl);
+    await page.goto(`${suite.server.webUrl}/`);
+    expect(await page.evaluate((at) => window.compassScreen.boot(at), PARK_GATE)).toBe(suite.server.webUrl);
     await page.evaluate((p) => window.compassScreen.sendCode(p), PHONE);
-    const code = server.control.lastSmsCode(PHONE)!;
+    const code = suite.server.control.lastSmsCode(PHONE)!;
     await page.evaluate(([p, c]) => window.compassScreen.signIn(p, c), [PHONE, code] as const);
-    server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
+    suite.server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
     const gameId = await page.evaluate(([e, r]) => window.compassScreen.start(e, r), [RACE_EVENT, RACE_ROUTE] as const);
     await page.getByTestId("map-canvas").waitFor({ timeout: 20_000 });
     const route = await page.evaluate(() => window.compassScreen.route());

@@ -1,14 +1,11 @@
 // The standard game screen in chromium against the development server: loading, the wait for a
 // timed start, the map with the course and the start hint, the map following the fingers, the
 // trace of a walk played from the simulated device's panel, and the settlement at the game's end.
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
-import { buildFixture, launchBrowser, newPhonePage } from "./harness";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "./app_test_kit";
 
 const PHONE = "13800000001";
 /** The demo race: the player is registered on its route and waits for the start. */
@@ -20,34 +17,11 @@ const MIN_SCALE = 1;
 /** Where to keep the screenshots, when set. */
 const SHOTS = process.env.E2E_SHOTS;
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
+const suite = fixtureSuite("game_screen", {
+  withAssets: true,
+  logs: (p) => p.evaluate(() => window.gameScreen.logs),
+});
 let page: Page;
-
-beforeAll(async () => {
-  outDir = await buildFixture("game_screen", { withAssets: true });
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.gameScreen.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
 
 const phone = () => page.getByTestId("phone-area");
 const map = () => page.evaluate(() => window.gameScreen.map());
@@ -121,18 +95,17 @@ async function clickPad(fx: number, fy: number): Promise<void> {
 
 describe("the standard game screen in the browser", () => {
   it("loads, waits for the start, shows the map and the course, follows the fingers, draws the walk and settles", async () => {
-    context = await browser.newContext({
+    page = await suite.newPage({
       viewport: { width: 1280, height: 900 },
       deviceScaleFactor: 3,
       locale: "zh-CN",
     });
-    page = await context.newPage();
     // The map is not locked on the player, so a drag pans it.
     await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_lock_standing_point", "false"));
-    await page.goto(`${server.webUrl}/`);
-    expect(await page.evaluate(() => window.gameScreen.boot())).toBe(server.webUrl);
+    await page.goto(`${suite.server.webUrl}/`);
+    expect(await page.evaluate(() => window.gameScreen.boot())).toBe(suite.server.webUrl);
     await page.evaluate((p) => window.gameScreen.sendCode(p), PHONE);
-    const code = server.control.lastSmsCode(PHONE)!;
+    const code = suite.server.control.lastSmsCode(PHONE)!;
     await page.evaluate(([p, c]) => window.gameScreen.signIn(p, c), [PHONE, code] as const);
 
     // The map package is held back until the loading view has been seen.
@@ -151,7 +124,7 @@ describe("the standard game screen in the browser", () => {
     await page.getByText("等待比赛开始").waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator('[data-testid="layer-map"]').count()).toBe(1);
     await shot("2-wait");
-    server.control.setRaceStart(RACE_EVENT, Date.now());
+    suite.server.control.setRaceStart(RACE_EVENT, Date.now());
     await page.getByTestId("layer-wait-check").getByText("开始", { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByTestId("map-canvas").waitFor({ timeout: 5000 });
     await page.waitForFunction(() => {
@@ -218,8 +191,8 @@ describe("the standard game screen in the browser", () => {
     await shot("7-turned");
 
     // The race ends on the server; the settlement shows the game's notices while the server is away.
-    server.control.failNext("GameFinish", Code.Unavailable, 3);
-    server.control.setRaceFinish(RACE_EVENT, Date.now());
+    suite.server.control.failNext("GameFinish", Code.Unavailable, 3);
+    suite.server.control.setRaceFinish(RACE_EVENT, Date.now());
     await page.getByTestId("settlement").waitFor({ timeout: 10_000 });
     await expect
       .poll(() => page.getByTestId("settlement").textContent(), { timeout: 10_000 })
@@ -229,15 +202,15 @@ describe("the standard game screen in the browser", () => {
 
   it("follows the device with the marker, punches the start by its button, and gives the game up from the bar for good", async () => {
     // A phone: the app takes the whole 390 × 844 viewport; the device is driven from the page.
-    ({ context, page } = await newPhonePage(browser));
+    page = await suite.phonePage();
     // Not locked on the player, so the marker moves over a still map.
     await page.addInitScript(() => localStorage.setItem("app:GameSettingsValue_lock_standing_point", "false"));
-    await page.goto(`${server.webUrl}/`);
+    await page.goto(`${suite.server.webUrl}/`);
     await page.evaluate(() => window.gameScreen.boot());
     await page.evaluate((p) => window.gameScreen.sendCode(p), PHONE);
-    const code = server.control.lastSmsCode(PHONE)!;
+    const code = suite.server.control.lastSmsCode(PHONE)!;
     await page.evaluate(([p, c]) => window.gameScreen.signIn(p, c), [PHONE, code] as const);
-    server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
+    suite.server.control.setRaceStart(RACE_EVENT, Date.now() - 60_000);
     await page.evaluate(([e, r]) => window.gameScreen.start(e, r), [RACE_EVENT, RACE_ROUTE] as const);
     await page.getByTestId("layer-front-ui").waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid="layer-map"]')?.complete);

@@ -23,7 +23,7 @@ import { delimiter, dirname, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import { build, type PluginOption } from "vite";
 
 const projectDir = resolve(fileURLToPath(new URL("..", import.meta.url)));
 export const distDir = join(projectDir, "dist");
@@ -177,13 +177,17 @@ export async function openSignedIn(page: Page, webUrl: string, token: string, fi
  * temporary one and gives its path; the caller removes it. Workers are ES modules (the native
  * core's engine worker imports modules); with `withAssets` the app's public assets come along.
  */
-export async function buildFixture(name: string, options: { withAssets?: boolean } = {}): Promise<string> {
+export async function buildFixture(
+  name: string,
+  options: { withAssets?: boolean; plugins?: PluginOption[] } = {},
+): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `${name}-e2e-`));
   await build({
     configFile: false,
     logLevel: "warn",
     root: join(projectDir, "e2e", "fixtures", name),
     publicDir: options.withAssets ? join(projectDir, "public") : false,
+    plugins: options.plugins,
     build: { outDir, emptyOutDir: true, target: "es2022" },
     worker: { format: "es" },
   });
