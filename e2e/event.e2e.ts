@@ -1,16 +1,10 @@
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { DEMO_PHONE, grpcClient, startTestServer } from "../devserver/test_kit";
-import { passStartWarnings as passStartWarnings_ } from "./app_test_kit";
-import { launchBrowser, newPhonePage } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEMO_PHONE, grpcClient } from "../devserver/test_kit";
+import { fixtureSuite, passStartWarnings as passStartWarnings_ } from "./app_test_kit";
 
 /** The event without registration: two routes, start prompts on. */
 const EVENT = 101;
@@ -18,44 +12,15 @@ const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
 /** Set to a folder outside the repository to keep a screenshot of each step. */
 const SHOTS = process.env.E2E_SHOTS;
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
+const suite = fixtureSuite("event", {
+  withAssets: true,
+  plugins: [react()],
+  logs: (p) => p.evaluate(() => window.eventPage.logs),
+});
 let page: Page | undefined;
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "event-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/event", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-});
-
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.eventPage.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-  page = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 async function shot(p: Page, name: string): Promise<void> {
@@ -63,16 +28,16 @@ async function shot(p: Page, name: string): Promise<void> {
 }
 
 async function boot(p: Page): Promise<void> {
-  await p.goto(`${server.webUrl}/`);
-  expect(await p.evaluate((at) => window.eventPage.boot(at), PARK_GATE)).toBe(server.webUrl);
+  await p.goto(`${suite.server.webUrl}/`);
+  expect(await p.evaluate((at) => window.eventPage.boot(at), PARK_GATE)).toBe(suite.server.webUrl);
 }
 
 /** A phone page whose player is signed in through the API; the token stays in the page's storage. */
 async function openSignedIn(): Promise<Page> {
-  ({ context, page } = await newPhonePage(browser));
+  page = await suite.phonePage();
   await boot(page);
   await page.evaluate((phone) => window.eventPage.sendCode(phone), DEMO_PHONE);
-  const code = server.control.lastSmsCode(DEMO_PHONE)!;
+  const code = suite.server.control.lastSmsCode(DEMO_PHONE)!;
   await page.evaluate(([phone, c]) => window.eventPage.signIn(phone, c), [DEMO_PHONE, code] as const);
   return page;
 }
@@ -123,7 +88,7 @@ describe("from an event to its game in the browser", () => {
     expect(await route(p)).toBe("/GameStdView");
     await untilPlaying(p);
     const started = (await game(p))!;
-    const routes = (await grpcClient(server).activityDetailV2({ id: BigInt(EVENT) })).routes;
+    const routes = (await grpcClient(suite.server).activityDetailV2({ id: BigInt(EVENT) })).routes;
     expect(routes.map((r) => r.name)).toEqual(["A 线", "B 线", "C 线"]);
     expect(started.controlIds).toEqual(routes[1]!.controlPointSortedList.map((c) => String(c.id)));
     // The game screen shows the map with its game layers.

@@ -1,15 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "./app_test_kit";
 import type { QrPage } from "./fixtures/qr/main";
-import { launchBrowser } from "./harness";
 
 const PHONE = "13800000001";
 const USER_ID = 1001;
@@ -26,10 +19,11 @@ const CHECK_IN = JSON.stringify({
 /** The panel's band: "CL SIM HR" at the address the panel drives. */
 const PANEL_BAND = "C0:FF:EE:00:00:01";
 
-let browser: Browser;
-let server: DevServer;
-let outDir: string;
-let context: BrowserContext | undefined;
+const suite = fixtureSuite("qr", {
+  withAssets: true,
+  plugins: [react()],
+  logs: (p) => p.evaluate(() => window.qrPage.logs),
+});
 let page: Page | undefined;
 
 declare global {
@@ -38,47 +32,13 @@ declare global {
   }
 }
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "qr-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/qr", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail" && page) {
-    console.log((await page.evaluate(() => window.qrPage.logs).catch(() => [])).join("\n"));
-  }
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-  page = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
-
 /** A desktop window: the phone frame with the simulated device's panel beside it; signed in. */
 async function openWithPanel(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: "zh-CN" });
-  page = await context.newPage();
-  await page.goto(`${server.webUrl}/`);
-  expect(await page.evaluate((at) => window.qrPage.boot(at), PARK_GATE)).toBe(server.webUrl);
+  page = await suite.newPage({ viewport: { width: 1280, height: 900 }, locale: "zh-CN" });
+  await page.goto(`${suite.server.webUrl}/`);
+  expect(await page.evaluate((at) => window.qrPage.boot(at), PARK_GATE)).toBe(suite.server.webUrl);
   await page.evaluate((p) => window.qrPage.sendCode(p), PHONE);
-  const code = server.control.lastSmsCode(PHONE)!;
+  const code = suite.server.control.lastSmsCode(PHONE)!;
   await page.evaluate(([p, c]) => window.qrPage.signIn(p, c), [PHONE, code] as const);
   await page.getByTestId("control-panel").waitFor();
   return page;
@@ -110,7 +70,7 @@ describe("the QR scanner in the browser", () => {
     await checkIn.getByRole("button", { name: "签到", exact: true }).click();
     const done = phone(page).locator('[data-route="/QRScanNextCheckOK"]');
     await expect.poll(() => done.textContent()).toContain("签到成功");
-    const event = server.store.events.find((e) => e.id === OPEN_EVENT)!;
+    const event = suite.server.store.events.find((e) => e.id === OPEN_EVENT)!;
     expect(event.registrations.map((r) => r.userId)).toContain(USER_ID);
 
     // Closing the outcome page's frame leaves the QR flow for home.
