@@ -2,17 +2,12 @@
  * Playing the demo race in a page that carries `window.gamePage` (e2e/fixtures/game/main.ts): sign
  * in, start, walk to each control and punch it as the game screen would.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, type InlineConfig } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import type { Page } from "playwright-core";
+import type { PluginOption } from "vite";
+import { expect } from "vitest";
 import type { DevServer } from "../devserver/server";
-import { startTestServer } from "../devserver/test_kit";
+import { fixtureSuite } from "./app_test_kit";
 import type { RouteControl } from "./fixtures/start_services";
-import { launchBrowser, newPhonePage } from "./harness";
 
 export const PHONE = "13800000001";
 export const USER_ID = 1001;
@@ -30,17 +25,12 @@ export async function bootPage(page: Page, server: DevServer): Promise<void> {
   expect(await page.evaluate((at) => window.gamePage.boot(at), PARK_GATE)).toBe(server.webUrl);
 }
 
-/** A phone page, booted and signed in as the demo user. */
-export async function openSignedIn(
-  browser: Browser,
-  server: DevServer,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(browser);
+/** Boots `page` and signs in as the demo user. */
+async function signIn(page: Page, server: DevServer): Promise<void> {
   await bootPage(page, server);
   await page.evaluate((p) => window.gamePage.sendCode(p), PHONE);
   const code = server.control.lastSmsCode(PHONE)!;
   await page.evaluate(([p, c]) => window.gamePage.signIn(p, c), [PHONE, code] as const);
-  return { context, page };
 }
 
 export async function startRace(page: Page, server: DevServer): Promise<{ gameId: string; route: RouteControl[] }> {
@@ -94,52 +84,22 @@ export interface RaceSuite {
 }
 
 /**
- * The hooks of a browser test file that plays the race: its fixture page (under e2e/fixtures/) built once, one
- * chromium, and a development server of its own per case that serves the page, so gRPC-Web goes to the page's own
- * origin and a case that fails leaves no unsettled game to refuse the next start. A failed case prints the page's
- * app log.
+ * The hooks of a browser test file that plays the race on its fixture page (under e2e/fixtures/): a development
+ * server of its own per case, so gRPC-Web goes to the page's own origin and a case that fails leaves no unsettled
+ * game to refuse the next start. A failed case prints the page's app log.
  */
-export function raceSuite(fixture: string, options: Pick<InlineConfig, "plugins" | "publicDir"> = {}): RaceSuite {
-  let browser: Browser;
-  let server: DevServer;
-  let outDir: string;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-  beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), `${fixture}-e2e-`));
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      root: fileURLToPath(new URL(`./fixtures/${fixture}`, import.meta.url)),
-      build: { outDir, emptyOutDir: true, target: "es2022" },
-      // The native core's engine worker (and the compute workers) import modules.
-      worker: { format: "es" },
-      ...options,
-    });
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    server = await startTestServer({ distDir: outDir });
-  });
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state === "fail" && page) {
-      console.log((await page.evaluate(() => window.gamePage.logs).catch(() => [])).join("\n"));
-    }
-    await context?.close();
-    await server?.stop();
-    context = undefined;
-    page = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (outDir) await rm(outDir, { recursive: true, force: true });
-  });
+export function raceSuite(
+  fixture: string,
+  options: { withAssets?: boolean; plugins?: PluginOption[] } = {},
+): RaceSuite {
+  const suite = fixtureSuite(fixture, { ...options, logs: (page) => page.evaluate(() => window.gamePage.logs) });
   return {
     get server() {
-      return server;
+      return suite.server;
     },
     async openSignedIn() {
-      ({ context, page } = await openSignedIn(browser, server));
+      const page = await suite.phonePage();
+      await signIn(page, suite.server);
       return page;
     },
   };

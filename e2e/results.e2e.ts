@@ -1,5 +1,4 @@
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -9,8 +8,8 @@ import { punchWholeRoute, raceSuite, settled, startRace } from "./race_test_kit"
 const SHOTS = process.env.RESULTS_SCREENSHOTS;
 
 const suite = raceSuite("results", {
+  withAssets: true,
   plugins: [react()],
-  publicDir: fileURLToPath(new URL("../public", import.meta.url)),
 });
 
 /** The page x of every chart's cursor line, in display order; none for a chart without one. */
