@@ -188,7 +188,8 @@ export async function buildFixture(
     root: join(projectDir, "e2e", "fixtures", name),
     publicDir: options.withAssets ? join(projectDir, "public") : false,
     plugins: options.plugins,
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    // A fixture bundles the whole app in one chunk.
+    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
     worker: { format: "es" },
   });
   return outDir;

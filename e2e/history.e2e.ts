@@ -2,17 +2,13 @@
 // the demo user's two finished games with the totals, one game's splits, question score and trace replay,
 // and a deletion.
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { type Api, grpcWebClient, meta, signIn, startTestServer } from "../devserver/test_kit";
-import { launchBrowser, newPhonePage, openSignedIn } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Api, grpcWebClient, meta, signIn } from "../devserver/test_kit";
+import { fixtureSuite } from "./app_test_kit";
+import { openSignedIn } from "./harness";
 
 /** Set to a folder outside the repository to keep a screenshot of each page. */
 const SHOTS = process.env.E2E_SHOTS;
@@ -20,47 +16,20 @@ const SHOTS = process.env.E2E_SHOTS;
 const FINISHED = 5001n;
 const GIVEN_UP = 5002n;
 
-let browser: Browser;
-let server: DevServer;
+const suite = fixtureSuite("history", { withAssets: true, plugins: [react()], logs: async () => consoleLines });
 let api: Api;
-let outDir: string;
-let context: BrowserContext | undefined;
 let page: Page;
 let consoleLines: string[] = [];
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "history-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/history", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 });
 
 beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-  api = grpcWebClient(server);
-  ({ context, page } = await newPhonePage(browser));
+  api = grpcWebClient(suite.server);
+  page = await suite.phonePage();
   consoleLines = [];
   page.on("console", (m) => consoleLines.push(m.text()));
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") console.log(consoleLines.join("\n"));
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 const route = (name: string) => page.locator(`[data-route="${name}"]`);
@@ -97,7 +66,7 @@ async function dragUpTheBar(steps: number): Promise<{ text: string; x: number; y
   const bar = (await page.locator('[data-trace-time-bar] [data-testid="trace-bar"] canvas').boundingBox())!;
   const x = bar.x + bar.width / 2;
   const at = (f: number) => bar.y + bar.height * (1 - f);
-  const cdp = await context!.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
   // The bar and the map follow a move in the next frames: read the marker once two have passed.
@@ -118,8 +87,8 @@ async function dragUpTheBar(steps: number): Promise<{ text: string; x: number; y
 
 describe("the history list", () => {
   it("lists both finished games with the totals, opens one's splits, questions and replay, and deletes the other", async () => {
-    const token = await signIn(api, server);
-    await openSignedIn(page, server.webUrl, token, "/home");
+    const token = await signIn(api, suite.server);
+    await openSignedIn(page, suite.server.webUrl, token, "/home");
     await page.evaluate(() => window.historyPage.open());
     await route("/HomeDestHistory").waitFor({ state: "visible" });
 

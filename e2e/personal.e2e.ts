@@ -1,58 +1,23 @@
 // The account screens in a phone's browser against the development server: the personal page
 // with its dialogs and head picker, and the body-data form after a sign-up.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../devserver/server";
-import { type Api, grpcWebClient, meta, signIn, startTestServer } from "../devserver/test_kit";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Api, grpcWebClient, meta, signIn } from "../devserver/test_kit";
 import { SmsType, User_Sex } from "../src/mobile_app/generated/app/v1/enums_pb";
-import { launchBrowser, newPhonePage, openSignedIn } from "./harness";
+import { fixtureSuite } from "./app_test_kit";
+import { openSignedIn } from "./harness";
 
-let browser: Browser;
-let server: DevServer;
+const suite = fixtureSuite("personal", { withAssets: true, plugins: [react()], logs: async () => consoleLines });
 let api: Api;
-let outDir: string;
-let context: BrowserContext | undefined;
 let page: Page;
 let consoleLines: string[] = [];
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "personal-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: fileURLToPath(new URL("./fixtures/personal", import.meta.url)),
-    publicDir: fileURLToPath(new URL("../public", import.meta.url)),
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096 },
-    worker: { format: "es" },
-  });
-  browser = await launchBrowser();
-});
-
 beforeEach(async () => {
-  server = await startTestServer({ distDir: outDir });
-  api = grpcWebClient(server);
-  ({ context, page } = await newPhonePage(browser));
+  api = grpcWebClient(suite.server);
+  page = await suite.phonePage();
   consoleLines = [];
   page.on("console", (m) => consoleLines.push(m.text()));
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") console.log(consoleLines.join("\n"));
-  await context?.close();
-  await server?.stop();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 const route = (name: string) => page.locator(`[data-route="${name}"]`);
@@ -60,7 +25,7 @@ const dialog = () => page.getByRole("alertdialog");
 
 /** Starts the app as a user who has agreed to the consent and holds `token`; waits for its first page. */
 function startSignedIn(token: string, first: string): Promise<void> {
-  return openSignedIn(page, server.webUrl, token, first);
+  return openSignedIn(page, suite.server.webUrl, token, first);
 }
 
 /** The home screen is not built yet: the page is pushed as its avatar will push it. */
@@ -100,7 +65,7 @@ async function swipe(target: Locator, dx: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
-  const cdp = await context!.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at === undefined ? [] : [{ x: at, y, id: 1 }] });
   await touch("touchStart", x);
@@ -125,7 +90,7 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } {
 
 describe("the personal page", () => {
   it("edits the nickname and weight and takes a head picture from a file; all stand after a reload", async () => {
-    const token = await signIn(api, server);
+    const token = await signIn(api, suite.server);
     const before = await api.myUserQuery({}, meta(token));
     await startSignedIn(token, "/home");
     await openPersonalPage();
@@ -173,7 +138,7 @@ describe("the body-data form", () => {
   it("opens at start-up after a sign-up, follows the rulers and saves", async () => {
     const phone = "13900000009";
     await api.authSendCodeToPhone({ phone, smsType: SmsType.SignUp }, meta());
-    const code = server.control.lastSmsCode(phone)!;
+    const code = suite.server.control.lastSmsCode(phone)!;
     const { token } = await api.signUp({ phone, password: code, nickname: "新用户", sex: User_Sex.Female }, meta());
     // A new user has no birth year: start-up opens the form.
     await startSignedIn(token, "/homeSaveUserInfo");
