@@ -10,6 +10,22 @@ import type { DevServer } from "../devserver/server";
 import { DEMO_PHONE, startTestServer, testControlRequest } from "../devserver/test_kit";
 import { buildFixture, launchBrowser, newPhonePage } from "./harness";
 
+/** By the lake in 杭州市, where the demo maps lie. */
+export const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
+
+/** A phone page whose user allows the location, standing at `at`; `consoleLines` collects its console. */
+export async function newPhonePageAt(
+  browser: Browser,
+  at: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const { context, page } = await newPhonePage(browser);
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(at);
+  const consoleLines: string[] = [];
+  page.on("console", (m) => consoleLines.push(m.text()));
+  return { context, page, consoleLines };
+}
+
 /** A page layer of the stack by its route name. */
 export const routeOf = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`);
 

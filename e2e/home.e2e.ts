@@ -7,12 +7,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from "../devserver/server";
 import { startTestServer } from "../devserver/test_kit";
 import {
+  LAKESIDE,
+  newPhonePageAt,
   onTop as onTop_,
   routeOf,
   signInAsDemoUser as signInAsDemoUser_,
   startAsNewUser as startAsNewUser_,
 } from "./app_test_kit";
-import { distDir, launchBrowser, newPhonePage } from "./harness";
+import { distDir, launchBrowser } from "./harness";
 
 let browser: Browser;
 let server: DevServer | undefined;
@@ -27,16 +29,8 @@ beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 });
 
-/** By the lake in 杭州市, where the demo maps lie. */
-const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
-
 beforeEach(async () => {
-  ({ context, page } = await newPhonePage(browser));
-  // The user allows the location when the browser asks.
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(LAKESIDE);
-  consoleLines = [];
-  page.on("console", (m) => consoleLines.push(m.text()));
+  ({ context, page, consoleLines } = await newPhonePageAt(browser, LAKESIDE));
 });
 
 afterEach(async (ctx) => {

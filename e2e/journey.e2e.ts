@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { CARETAKER_PHONE, grpcClient, startTestServer } from "../devserver/test_kit";
-import { passStartWarnings, routeOf, signInAsDemoUser, startAsNewUser } from "./app_test_kit";
+import { LAKESIDE, passStartWarnings, routeOf, signInAsDemoUser, startAsNewUser } from "./app_test_kit";
 import { distDir, launchBrowser, newPhonePage } from "./harness";
 import { PageWatch } from "./page_watch";
 
@@ -21,8 +21,6 @@ const EVENT = 101n;
 const ROUTE_NAME = "C 线";
 /** The west gate of the park, some 70 m from the start. */
 const PARK_GATE = { latitude: 30.255, longitude: 120.15 };
-/** By the park's lake, where the training run goes. */
-const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
 /** How far the player moves a step and how often: 10 m every 50 ms, so the course (about 1 km) takes a few seconds. */
 const STEP_M = 10;
 const STEP_MS = 50;

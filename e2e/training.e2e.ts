@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../devserver/server";
 import { grpcWebClient, signIn, startTestServer, testControlRequest } from "../devserver/test_kit";
-import { distDir, launchBrowser, newPhonePage, openSignedIn } from "./harness";
+import { LAKESIDE, newPhonePageAt } from "./app_test_kit";
+import { distDir, launchBrowser, openSignedIn } from "./harness";
 
 let browser: Browser;
 let server: DevServer;
@@ -16,8 +17,7 @@ let consoleLines: string[] = [];
 /** Set to a folder outside the repository to keep screenshots of the screen. */
 const SHOTS = process.env.E2E_SHOTS;
 
-/** The lakeside park of the demo's public map, and a walk north along its shore. */
-const LAKESIDE = { latitude: 30.255, longitude: 120.157 };
+/** A walk north along the lake of the demo's public map. */
 const walk = (metres: number) => ({ latitude: LAKESIDE.latitude + metres / 111_195, longitude: LAKESIDE.longitude });
 
 beforeAll(async () => {
@@ -26,11 +26,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   server = await startTestServer({ distDir });
-  ({ context, page } = await newPhonePage(browser));
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(LAKESIDE);
-  consoleLines = [];
-  page.on("console", (m) => consoleLines.push(m.text()));
+  ({ context, page, consoleLines } = await newPhonePageAt(browser, LAKESIDE));
 });
 
 afterEach(async (ctx) => {
